@@ -1,0 +1,117 @@
+import * as Crypto from 'expo-crypto';
+
+import { isJsonObject } from '../models/json';
+import { Knowledge } from '../models/knowledge';
+import { encodeTutorList, Tutor } from '../models/tutor_model';
+import { debugLog } from '../platform/debug_log';
+import { secureStorage } from '../platform/secure_storage';
+import type { SecureStorage } from '../platform/types';
+import { makeBuiltInTutors } from './built_in_tutors';
+import { ChangeNotifier } from './change_notifier';
+
+export const TUTOR_LIST_KEY = 'tutorList';
+export const TUTOR_LIST_BACKUP_KEY = 'tutorList.backup';
+
+/** The app-wide store of the built-in tutors and the user's own tutors. */
+export class AppData extends ChangeNotifier {
+  readonly tutors: Tutor[] = [];
+  readonly tools: readonly Tutor[] = makeBuiltInTutors();
+
+  // Writes wait for the first load, so an early write cannot drop the stored tutors.
+  private markLoadSettled!: () => void;
+  private readonly loadSettled = new Promise<void>((resolve) => (this.markLoadSettled = resolve));
+  // One chain of writes: they reach storage in the order they were started.
+  private writes: Promise<void> = this.loadSettled;
+  // Text of a document that could not be read whole, kept before it is replaced.
+  private unreadDocument: string | null = null;
+
+  constructor(private readonly storage: SecureStorage = secureStorage) {
+    super();
+  }
+
+  async loadData(): Promise<void> {
+    try {
+      await this.load();
+    } finally {
+      this.markLoadSettled();
+    }
+  }
+
+  createTutor(tutor: Tutor): Promise<void> {
+    this.tutors.push(tutor);
+    this.notifyListeners();
+    return this.writeDocument();
+  }
+
+  deleteTutor(id: string): Promise<void> {
+    const index = this.tutors.findLastIndex((t) => t.id === id);
+    if (index >= 0) this.tutors.splice(index, 1);
+    this.notifyListeners();
+    return this.enqueue(async () => {
+      debugLog(String(await this.storage.read(TUTOR_LIST_KEY)));
+      await this.writeNow();
+    });
+  }
+
+  addKnowledge(tutor: Tutor, name: string, description: string): void {
+    const own = this.tutors.find((t) => t === tutor);
+    own?.knowledge.push(new Knowledge(name, description));
+    this.notifyListeners();
+  }
+
+  /**
+   * Rewrites the whole document from the in-memory list. Failures are logged, not thrown:
+   * memory keeps the change and the next write stores it.
+   */
+  writeDocument(): Promise<void> {
+    return this.enqueue(() => this.writeNow());
+  }
+
+  /** Resolves once every write started so far has finished. */
+  flush(): Promise<void> {
+    return this.writes;
+  }
+
+  private enqueue(job: () => Promise<void>): Promise<void> {
+    const next = this.writes.then(job).catch((error: unknown) => {
+      debugLog(`Could not write ${TUTOR_LIST_KEY}: ${String(error)}`);
+    });
+    this.writes = next;
+    return next;
+  }
+
+  private async writeNow(): Promise<void> {
+    if (this.unreadDocument !== null) {
+      await this.storage.write(TUTOR_LIST_BACKUP_KEY, this.unreadDocument);
+      this.unreadDocument = null;
+    }
+    await this.storage.write(TUTOR_LIST_KEY, encodeTutorList(this.tutors));
+  }
+
+  private async load(): Promise<void> {
+    const raw = await this.storage.read(TUTOR_LIST_KEY);
+    debugLog(raw ?? 'null');
+    if (raw === null) throw new Error(`Nothing is stored under ${TUTOR_LIST_KEY}`);
+    try {
+      this.loadDocument(raw);
+    } catch (error) {
+      this.unreadDocument = raw;
+      throw error;
+    }
+  }
+
+  private loadDocument(raw: string): void {
+    const decoded: unknown = JSON.parse(raw);
+    if (!Array.isArray(decoded)) throw new TypeError(`${TUTOR_LIST_KEY} is not a JSON array`);
+    for (const element of decoded) {
+      if (!isJsonObject(element)) throw new TypeError(`${TUTOR_LIST_KEY} holds a non-object`);
+      if (element.id === undefined || element.id === null) element.id = Crypto.randomUUID();
+    }
+    for (const element of decoded as Record<string, unknown>[]) {
+      if (!this.tutors.some((t) => t.id === element.id)) {
+        this.tutors.push(Tutor.fromJson(element));
+      }
+      this.notifyListeners();
+    }
+  }
+}

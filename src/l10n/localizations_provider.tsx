@@ -1,0 +1,24 @@
+import { useLocales } from 'expo-localization';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import type { AppLocalizations } from './app_localizations';
+import { lookupAppLocalizations, resolveLocale } from './l10n';
+
+const LocalizationsContext = createContext<AppLocalizations | null>(null);
+
+/** Resolves the device's preferred locales and provides the matching text table. */
+export function LocalizationsProvider({ children }: { children: ReactNode }) {
+  const locales = useLocales();
+  const code = resolveLocale(
+    locales.map((l) => ({ languageCode: l.languageCode ?? '', countryCode: l.regionCode ?? '' })),
+  ).languageCode;
+  const texts = useMemo(() => lookupAppLocalizations({ languageCode: code }), [code]);
+  return <LocalizationsContext.Provider value={texts}>{children}</LocalizationsContext.Provider>;
+}
+
+/** The active text table; the provider is always mounted at the root. */
+export function useAppLocalizations(): AppLocalizations {
+  const texts = useContext(LocalizationsContext);
+  if (!texts) throw new Error('LocalizationsProvider is missing');
+  return texts;
+}

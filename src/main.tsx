@@ -1,0 +1,75 @@
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { initializeFirebase } from './config/firebase';
+import { AppNavigator } from './config/navigation';
+import { AppDataProvider, useAppData } from './config/provider';
+import { LocalizationsProvider } from './l10n/localizations_provider';
+import { debugLog } from './platform/debug_log';
+import { orientation } from './platform/orientation';
+
+export const APP_TITLE = 'Orvella';
+
+/** Loads the user's tutors once per run; it never listens to the store. */
+export function MyApp() {
+  const store = useAppData();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Nothing is shown for the outcome: a fresh install simply has no tutors.
+    store.loadData().catch(() => {});
+  }, [store]);
+  return (
+    <LocalizationsProvider>
+      <StatusBar style="dark" />
+      <AppNavigator title={APP_TITLE} />
+    </LocalizationsProvider>
+  );
+}
+
+let running = false;
+const runListeners = new Set<() => void>();
+
+function runApp(): void {
+  running = true;
+  runListeners.forEach((listener) => listener());
+}
+
+/** The registered root: empty until start-up has finished, then the store holder and MyApp. */
+export function Root() {
+  const isRunning = useSyncExternalStore(
+    (listener) => {
+      runListeners.add(listener);
+      return () => runListeners.delete(listener);
+    },
+    () => running,
+  );
+  if (!isRunning) return null;
+  return (
+    <SafeAreaProvider>
+      <AppDataProvider>
+        <MyApp />
+      </AppDataProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Start-up: the root is registered at once (the platform binding), then Firebase is
+ * initialised, then the screen is locked to portrait, and only then the app runs.
+ */
+export async function main(): Promise<void> {
+  registerRootComponent(Root);
+  try {
+    await initializeFirebase();
+  } catch (error) {
+    debugLog(`Start-up failed: ${String(error)}`);
+    return;
+  }
+  orientation.lockPortraitUp().then(runApp, (error: unknown) => {
+    debugLog(`Start-up failed: ${String(error)}`);
+  });
+}

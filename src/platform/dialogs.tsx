@@ -1,0 +1,75 @@
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+export type CloseDialog<T> = (result?: T) => void;
+export type RenderDialog<T> = (close: CloseDialog<T>) => ReactNode;
+/** Opens a modal dialog; resolves with its result once it closes, however it closes. */
+export type ShowDialog = <T = void>(render: RenderDialog<T>) => Promise<T | undefined>;
+
+interface OpenDialog {
+  id: number;
+  render: RenderDialog<unknown>;
+  close: CloseDialog<unknown>;
+}
+
+const DialogContext = createContext<ShowDialog | null>(null);
+
+/** Hosts every modal dialog of the app; closed by its buttons, a tap outside or back. */
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const nextId = useRef(0);
+
+  const showDialog = useCallback<ShowDialog>(<T,>(render: RenderDialog<T>) => {
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextId.current++;
+      let closed = false;
+      const close: CloseDialog<unknown> = (result) => {
+        if (closed) return;
+        closed = true;
+        setDialogs((open) => open.filter((d) => d.id !== id));
+        resolve(result as T | undefined);
+      };
+      setDialogs((open) => [...open, { id, render: render as RenderDialog<unknown>, close }]);
+    });
+  }, []);
+
+  return (
+    <DialogContext.Provider value={showDialog}>
+      {children}
+      {dialogs.map((dialog) => (
+        <Modal
+          key={dialog.id}
+          transparent
+          visible
+          animationType="fade"
+          onRequestClose={() => dialog.close()}
+        >
+          <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+            <Pressable
+              testID="dialog-backdrop"
+              accessibilityLabel="Close dialog"
+              style={[StyleSheet.absoluteFill, styles.backdrop]}
+              onPress={() => dialog.close()}
+            />
+            <View style={styles.centre} pointerEvents="box-none">
+              {dialog.render(dialog.close)}
+            </View>
+          </KeyboardAvoidingView>
+        </Modal>
+      ))}
+    </DialogContext.Provider>
+  );
+}
+
+export function useShowDialog(): ShowDialog {
+  const show = useContext(DialogContext);
+  if (!show) throw new Error('DialogHost is missing');
+  return show;
+}
+
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  centre: { flex: 1, justifyContent: 'center', padding: 24 },
+});
