@@ -18,3 +18,12 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The native UUID module is absent under Jest; Node's gives the same canonical form.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+
+// Debug-log lines are development output; tests that read them spy on console.log.
+console.log = jest.fn();

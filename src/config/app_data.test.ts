@@ -1,0 +1,195 @@
+import { MemoryStorage } from '../../test/memory_storage';
+import { Tutor } from '../models/tutor_model';
+import { AppData, TUTOR_LIST_BACKUP_KEY, TUTOR_LIST_KEY } from './app_data';
+
+const element = (id: string | null | undefined, name = `Tutor ${id}`) => ({
+  ...(id === undefined ? {} : { id }),
+  name,
+  knowledge: [{ name: 'Topic', description: 'About it' }],
+  imageAsset: 'assets/bot_1.png',
+});
+
+function storeWith(document?: string) {
+  const storage = new MemoryStorage(document === undefined ? {} : { [TUTOR_LIST_KEY]: document });
+  const store = new AppData(storage);
+  const listener = jest.fn();
+  store.addListener(listener);
+  return { storage, store, listener };
+}
+
+const stored = (storage: MemoryStorage) => JSON.parse(storage.values.get(TUTOR_LIST_KEY) ?? 'null');
+const newTutor = (id: string) => new Tutor(id, `New ${id}`, [], 'assets/bot_3.png');
+
+describe('AppData', () => {
+  it('starts with no user tutors and the three built-in tools', () => {
+    const { store } = storeWith();
+    expect(store.tutors).toEqual([]);
+    expect(store.tools.map((t) => [t.id, t.name, t.imageAsset, t.knowledge[0]?.name])).toEqual([
+      ['Code', 'Coding Bot', 'assets/bot_5.png', 'Code'],
+      ['Essay Writer', 'Essay Writer', 'assets/bot_4.png', 'Writing'],
+      ['Idea Generator', 'Idea Generator', 'assets/bot_3.png', 'Creativity'],
+    ]);
+    expect(store.tools[0]?.knowledge[0]?.description).toMatch(
+      /^You are an AI chatbot from Orvella, .* Answer in the same language that the user asks you in\.$/,
+    );
+  });
+
+  describe('loadData', () => {
+    it('fails without a stored value and changes nothing', async () => {
+      const { store, listener } = storeWith();
+      await expect(store.loadData()).rejects.toThrow();
+      expect(store.tutors).toEqual([]);
+      expect(listener).not.toHaveBeenCalled();
+    });
+
+    it('loads "[]" without notifying', async () => {
+      const { store, listener } = storeWith('[]');
+      await store.loadData();
+      expect(store.tutors).toEqual([]);
+      expect(listener).not.toHaveBeenCalled();
+    });
+
+    it('keeps the first of two elements with the same id and notifies for both', async () => {
+      const { store, listener } = storeWith(JSON.stringify([element('x', 'First'), element('x', 'Second')]));
+      await store.loadData();
+      expect(store.tutors.map((t) => t.name)).toEqual(['First']);
+      expect(listener).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([undefined, null])('gives an element with id %p a fresh UUID, stored at the next write', async (id) => {
+      const document = JSON.stringify([element(id, 'Nameless')]);
+      const { store, storage } = storeWith(document);
+      await store.loadData();
+      const loadedId = store.tutors[0]!.id;
+      expect(loadedId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(storage.values.get(TUTOR_LIST_KEY)).toBe(document);
+
+      await store.createTutor(newTutor('n1'));
+      expect(stored(storage)[0].id).toBe(loadedId);
+    });
+
+    it('loads the elements before a bad one, then fails', async () => {
+      const bad = { ...element('b'), imageAsset: undefined };
+      const { store, listener } = storeWith(JSON.stringify([element('a'), bad, element('c')]));
+      await expect(store.loadData()).rejects.toThrow(TypeError);
+      expect(store.tutors.map((t) => t.id)).toEqual(['a']);
+      expect(listener).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['not JSON', '{oops'],
+      ['not an array', '{"id":"a"}'],
+      ['an element that is not an object', JSON.stringify([element('a'), 3])],
+    ])('fails on a document that is %s, loading nothing', async (_, document) => {
+      const { store, listener } = storeWith(document);
+      await expect(store.loadData()).rejects.toThrow();
+      expect(store.tutors).toEqual([]);
+      expect(listener).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('changes and the stored document', () => {
+    it('createTutor appends and notifies before its write, then stores the whole list', async () => {
+      const { store, storage, listener } = storeWith(JSON.stringify([element('old')]));
+      await store.loadData();
+      listener.mockClear();
+      const tutor = newTutor('n1');
+      const written = store.createTutor(tutor);
+      expect(store.tutors.at(-1)).toBe(tutor);
+      expect(listener).toHaveBeenCalledTimes(1);
+      await written;
+      expect(storage.values.get(TUTOR_LIST_KEY)).toBe(
+        '[{"id":"old","name":"Tutor old","knowledge":[{"name":"Topic","description":"About it"}],"imageAsset":"assets/bot_1.png"},' +
+          '{"id":"n1","name":"New n1","knowledge":[],"imageAsset":"assets/bot_3.png"}]',
+      );
+    });
+
+    it('deleteTutor removes by id, notifies once and rewrites; a tool id removes nothing', async () => {
+      const { store, storage, listener } = storeWith(JSON.stringify([element('a'), element('b')]));
+      await store.loadData();
+      listener.mockClear();
+      await store.deleteTutor('a');
+      expect(store.tutors.map((t) => t.id)).toEqual(['b']);
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(stored(storage).map((t: { id: string }) => t.id)).toEqual(['b']);
+
+      const writesBefore = storage.writes.length;
+      await store.deleteTutor('Code');
+      expect(store.tools).toHaveLength(3);
+      expect(store.tutors.map((t) => t.id)).toEqual(['b']);
+      expect(listener).toHaveBeenCalledTimes(2);
+      expect(storage.writes.length).toBe(writesBefore + 1);
+    });
+
+    it('addKnowledge appends at once, untrimmed, notifies, and does not write', async () => {
+      const { store, storage, listener } = storeWith(JSON.stringify([element('a')]));
+      await store.loadData();
+      listener.mockClear();
+      const tutor = store.tutors[0]!;
+      const list = tutor.knowledge;
+      store.addKnowledge(tutor, ' Physics ', '');
+      expect(tutor.knowledge).toBe(list);
+      expect(list.at(-1)).toMatchObject({ name: ' Physics ', description: '' });
+      expect(listener).toHaveBeenCalledTimes(1);
+      await store.flush();
+      expect(storage.writes).toEqual([]);
+    });
+  });
+
+  describe('keeping stored tutors safe', () => {
+    it('holds a write started before the first load until the load settles', async () => {
+      const { store, storage } = storeWith(JSON.stringify([element('saved')]));
+      storage.holdReads = true;
+      const loading = store.loadData();
+      const created = store.createTutor(newTutor('early'));
+      await Promise.resolve();
+      expect(storage.writes).toEqual([]);
+
+      storage.releaseReads();
+      await Promise.all([loading, created]);
+      expect(store.tutors.map((t) => t.id)).toEqual(['early', 'saved']);
+      expect(stored(storage).map((t: { id: string }) => t.id)).toEqual(['early', 'saved']);
+    });
+
+    it('writes in the order the writes were started, so the last state wins', async () => {
+      const { store, storage } = storeWith('[]');
+      await store.loadData();
+      const a = newTutor('a');
+      void store.createTutor(a);
+      void store.deleteTutor('a');
+      void store.createTutor(newTutor('b'));
+      await store.flush();
+      expect(stored(storage).map((t: { id: string }) => t.id)).toEqual(['b']);
+    });
+
+    it('keeps a damaged document once under the backup key before replacing it', async () => {
+      const damaged = '[{"id":"a","name":"Lost?"'; // cut short
+      const { store, storage } = storeWith(damaged);
+      await expect(store.loadData()).rejects.toThrow();
+      await store.createTutor(newTutor('n1'));
+      await store.createTutor(newTutor('n2'));
+      expect(storage.values.get(TUTOR_LIST_BACKUP_KEY)).toBe(damaged);
+      expect(storage.writes.filter(([key]) => key === TUTOR_LIST_BACKUP_KEY)).toHaveLength(1);
+      expect(stored(storage).map((t: { id: string }) => t.id)).toEqual(['n1', 'n2']);
+    });
+
+    it('keeps a document with a rejected element too, since some tutors were not loaded', async () => {
+      const document = JSON.stringify([element('a'), { id: 'b' }]);
+      const { store, storage } = storeWith(document);
+      await expect(store.loadData()).rejects.toThrow(TypeError);
+      await store.deleteTutor('nothing');
+      expect(storage.values.get(TUTOR_LIST_BACKUP_KEY)).toBe(document);
+    });
+
+    it('survives a failing write: memory keeps the change, the next write stores it', async () => {
+      const { store, storage } = storeWith('[]');
+      await store.loadData();
+      storage.failWrites = true;
+      await expect(store.createTutor(newTutor('a'))).resolves.toBeUndefined();
+      expect(store.tutors.map((t) => t.id)).toEqual(['a']);
+      storage.failWrites = false;
+      await store.createTutor(newTutor('b'));
+      expect(stored(storage).map((t: { id: string }) => t.id)).toEqual(['a', 'b']);
+    });
+  });
+});

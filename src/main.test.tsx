@@ -1,0 +1,92 @@
+const mockCalls: string[] = [];
+let mockFinishFirebase: (ok: boolean) => void = () => {};
+let mockFinishOrientation: (ok: boolean) => void = () => {};
+
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  registerRootComponent: jest.fn(() => mockCalls.push('register')),
+}));
+jest.mock('./config/firebase', () => ({
+  initializeFirebase: jest.fn(() => {
+    mockCalls.push('firebase');
+    return new Promise<void>((resolve, reject) => {
+      mockFinishFirebase = (ok) => (ok ? resolve() : reject(new Error('no firebase')));
+    });
+  }),
+}));
+jest.mock('./platform/orientation', () => ({
+  orientation: {
+    lockPortraitUp: jest.fn(() => {
+      mockCalls.push('portrait');
+      return new Promise<void>((resolve, reject) => {
+        mockFinishOrientation = (ok) => (ok ? resolve() : reject(new Error('refused')));
+      });
+    }),
+  },
+}));
+const mockLoadData = jest.fn(() => Promise.reject(new Error('nothing stored')));
+jest.mock('./config/provider', () => {
+  const actual = jest.requireActual('./config/provider');
+  return {
+    ...actual,
+    AppDataProvider: ({ children }: { children: React.ReactNode }) => children,
+    useAppData: () => ({ loadData: mockLoadData }),
+  };
+});
+jest.mock('./config/navigation', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { AppNavigator: ({ title }: { title: string }) => <Text>{title} home</Text> };
+});
+
+type RNTL = typeof import('@testing-library/react-native/pure');
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('start-up', () => {
+  beforeEach(() => {
+    mockCalls.length = 0;
+    jest.resetModules();
+  });
+
+  it('registers, initialises Firebase, locks portrait, then runs the app once', async () => {
+    const { main, Root } = require('./main') as typeof import('./main');
+    const { render } = require('@testing-library/react-native/pure') as RNTL;
+    const done = main();
+    expect(mockCalls).toEqual(['register', 'firebase']);
+    const view = render(<Root />);
+    expect(view.toJSON()).toBeNull();
+
+    mockFinishFirebase(true);
+    await done;
+    expect(mockCalls).toEqual(['register', 'firebase', 'portrait']);
+    expect(view.toJSON()).toBeNull();
+
+    mockFinishOrientation(true);
+    expect(await view.findByText('Orvella home')).toBeTruthy();
+    expect(mockLoadData).toHaveBeenCalledTimes(1);
+    view.rerender(<Root />);
+    await flush();
+    expect(mockLoadData).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
+  it.each([
+    ['Firebase fails', true],
+    ['the orientation request fails', false],
+  ])('shows nothing when %s', async (_, firebaseFails) => {
+    const { main, Root } = require('./main') as typeof import('./main');
+    const { render } = require('@testing-library/react-native/pure') as RNTL;
+    const view = render(<Root />);
+    const done = main();
+    mockFinishFirebase(!firebaseFails);
+    await done;
+    if (firebaseFails) {
+      expect(mockCalls).not.toContain('portrait');
+    } else {
+      mockFinishOrientation(false);
+    }
+    await flush();
+    expect(view.toJSON()).toBeNull();
+    view.unmount();
+  });
+});
