@@ -1,0 +1,77 @@
+// Runs the browser journeys: web export, emulators, recording upstream, static server, Playwright.
+import { existsSync } from 'node:fs';
+
+import { startControlledUpstream } from './fixtures/controlled_upstream.mjs';
+import { serveStatic } from '../scripts/serve-static.mjs';
+import {
+  appEnv,
+  ensureDependencies,
+  root,
+  run,
+  startEmulators,
+  stopAll,
+} from '../scripts/services.mjs';
+
+const PROJECT = 'demo-orvella-e2e';
+const WEB_PORT = 8099;
+const UPSTREAM_PORT = 8787;
+const UPSTREAM_KEY = 'test-relay-key';
+
+const servers = [];
+let exitCode = 1;
+
+async function main() {
+  await ensureDependencies();
+  if (process.env.E2E_SKIP_EXPORT !== '1' || !existsSync(`${root}dist/web/index.html`)) {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+      env: appEnv(PROJECT),
+    });
+  }
+  const upstream = await startControlledUpstream(UPSTREAM_PORT);
+  servers.push(upstream);
+  const relay = await startEmulators({
+    projectId: PROJECT,
+    upstreamBaseUrl: upstream.url,
+    upstreamKey: UPSTREAM_KEY,
+  });
+  servers.push(await serveStatic(`${root}dist/web`, WEB_PORT));
+
+  try {
+    await run(
+      'npx',
+      ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+      {
+        env: {
+          ...process.env,
+          E2E_BASE_URL: `http://127.0.0.1:${WEB_PORT}`,
+          E2E_UPSTREAM_URL: upstream.url,
+          E2E_RELAY_URL: relay,
+        },
+      },
+    );
+    exitCode = 0;
+  } catch {
+    exitCode = 1;
+  }
+}
+
+function shutdown() {
+  stopAll();
+  for (const server of servers) server.close?.();
+}
+
+process.on('SIGINT', () => {
+  shutdown();
+  process.exit(130);
+});
+
+main()
+  .catch((error) => {
+    console.error(error);
+    exitCode = 1;
+  })
+  .finally(() => {
+    shutdown();
+    // Give the emulators a moment to stop before this process ends.
+    setTimeout(() => process.exit(exitCode), 1500);
+  });

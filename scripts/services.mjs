@@ -1,0 +1,114 @@
+// Starting and stopping the local services: emulators, servers, builds.
+import { spawn } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+/** Runs a command to its end; rejects on a non-zero exit. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`)),
+    );
+  });
+}
+
+const started = [];
+
+/** Starts a long-running process in its own group, so stopping it stops its children too. */
+export function startProcess(command, args, options = {}) {
+  const child = spawn(command, args, { cwd: root, detached: true, stdio: 'inherit', ...options });
+  started.push(child);
+  return child;
+}
+
+export function stopAll() {
+  for (const child of started.splice(0).reverse()) {
+    if (child.exitCode !== null || child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+/** Waits until a URL answers at all (any status). */
+export async function waitForUrl(url, { timeoutMs = 120_000, accept = () => true } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(url, { method: 'GET' });
+      if (accept(response)) return;
+    } catch {
+      // Not up yet.
+    }
+    await sleep(500);
+  }
+  throw new Error(`${url} did not come up within ${timeoutMs / 1000} s`);
+}
+
+export async function ensureDependencies() {
+  if (!existsSync(`${root}node_modules/.package-lock.json`)) await run('npm', ['ci']);
+  if (!existsSync(`${root}functions/node_modules/.package-lock.json`)) {
+    await run('npm', ['ci'], { cwd: `${root}functions` });
+  }
+  if (existsSync(`${root}scripts/copy-tesseract.mjs`)) await run('node', ['scripts/copy-tesseract.mjs']);
+}
+
+export const emulatorEnv = {
+  ...process.env,
+  CI: 'true',
+  METADATA_SERVER_DETECTION: 'none',
+  FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+};
+
+/**
+ * Starts the Auth and Functions emulators for a demo project, with the relay's
+ * upstream settings written where the Functions emulator reads them.
+ */
+export async function startEmulators({ projectId, upstreamBaseUrl, upstreamKey }) {
+  await run('npm', ['run', 'build'], { cwd: `${root}functions` });
+  writeFileSync(`${root}functions/.env.${projectId}`, `UPSTREAM_BASE_URL=${upstreamBaseUrl}\n`);
+  writeFileSync(`${root}functions/.secret.local`, `OPENAI_KEY=${upstreamKey}\n`);
+  startProcess(
+    'npx',
+    ['firebase', 'emulators:start', '--only', 'auth,functions', '--project', projectId],
+    { env: emulatorEnv },
+  );
+  await waitForUrl('http://127.0.0.1:9099/');
+  const relay = relayUrl(projectId);
+  await waitForRelay(relay);
+  return relay;
+}
+
+export function relayUrl(projectId) {
+  return `http://127.0.0.1:5001/${projectId}/us-central1/relay`;
+}
+
+// The emulator answers before the function is loaded; wait for the relay itself.
+async function waitForRelay(relay) {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(`${relay}/v1/chat/completions`, { method: 'POST', body: '{}' });
+      // Our handler refuses a request without a token; the emulator's own "not found" is a 404.
+      if (response.status === 401) return;
+    } catch {
+      // Not up yet.
+    }
+    await sleep(500);
+  }
+  throw new Error('The relay did not load in the Functions emulator');
+}
+
+export function appEnv(projectId) {
+  return {
+    ...process.env,
+    ORVELLA_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    ORVELLA_RELAY_URL: relayUrl(projectId),
+  };
+}
