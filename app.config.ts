@@ -14,6 +14,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: env('ORVELLA_ANDROID_PACKAGE', 'app.orvella.tutors'),
     softwareKeyboardLayoutMode: 'resize',
+    // Camera and photo library for reading text from pictures; nothing else.
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_EXTERNAL_STORAGE',
+    ],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     adaptiveIcon: { backgroundColor: '#EE7686', foregroundImage: './assets/icon.png' },
     predictiveBackGestureEnabled: false,
   },
