@@ -56,7 +56,8 @@ export async function ensureDependencies() {
   if (!existsSync(`${root}functions/node_modules/.package-lock.json`)) {
     await run('npm', ['ci'], { cwd: `${root}functions` });
   }
-  if (existsSync(`${root}scripts/copy-tesseract.mjs`)) await run('node', ['scripts/copy-tesseract.mjs']);
+  if (existsSync(`${root}scripts/copy-tesseract.mjs`))
+    await run('node', ['scripts/copy-tesseract.mjs']);
 }
 
 export const emulatorEnv = {

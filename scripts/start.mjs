@@ -10,13 +10,15 @@ async function main() {
   const key = process.env.OPENAI_KEY ?? '';
   const upstream = process.env.UPSTREAM_BASE_URL ?? 'https://api.openai.com';
   if (!key && !process.env.UPSTREAM_BASE_URL) {
-    console.log('No OPENAI_KEY or UPSTREAM_BASE_URL given: the tutors will answer with the apology text.');
+    console.log(
+      'No OPENAI_KEY or UPSTREAM_BASE_URL given: the tutors will answer with the apology text.',
+    );
   }
   await startEmulators({ projectId: PROJECT, upstreamBaseUrl: upstream, upstreamKey: key });
   const web = startProcess(
     'npx',
     ['expo', 'start', '--web', '--host', 'localhost', '--port', String(WEB_PORT)],
-    { env: { ...appEnv(PROJECT), BROWSER: 'none', CI: '1' } },
+    { env: { ...appEnv(PROJECT), BROWSER: 'none' } },
   );
   console.log(`\nOpen http://localhost:${WEB_PORT} in a browser (Ctrl+C stops everything).\n`);
   web.on('exit', () => {

@@ -39,9 +39,10 @@ function install() {
   if (!existsSync(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium')) {
     const asRoot = process.getuid?.() === 0;
     const sudo = asRoot ? [] : ['sudo'];
-    const apt = (args) => sh(sudo[0] ?? 'apt-get', asRoot ? args : ['apt-get', ...args], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    const apt = (args) =>
+      sh(sudo[0] ?? 'apt-get', asRoot ? args : ['apt-get', ...args], {
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
     apt(['update', '-qq']);
     apt(['install', '-y', '-qq', 'chromium']);
   }
@@ -56,7 +57,11 @@ function unitTests() {
   rmSync(report, { force: true });
   const ok = sh('npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
   const json = readJson(report);
-  count('unit and screen tests', ok, json && { passed: json.numPassedTests, failed: json.numFailedTests });
+  count(
+    'unit and screen tests',
+    ok,
+    json && { passed: json.numPassedTests, failed: json.numFailedTests },
+  );
 }
 
 function relayTests() {
@@ -79,10 +84,14 @@ function journeys() {
   rmSync(report, { force: true });
   const ok = sh('node', ['e2e/run.mjs']);
   const stats = readJson(report)?.stats;
-  count('browser journeys', ok, stats && {
-    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
-    failed: stats.unexpected ?? 0,
-  });
+  count(
+    'browser journeys',
+    ok,
+    stats && {
+      passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+      failed: stats.unexpected ?? 0,
+    },
+  );
 }
 
 function staticChecks() {
@@ -92,12 +101,16 @@ function staticChecks() {
 }
 
 function androidChecks() {
-  count('Android bundle export', sh('npx', ['expo', 'export', '--platform', 'android', '--output-dir', join(out, 'android')]));
+  count(
+    'Android bundle export',
+    sh('npx', ['expo', 'export', '--platform', 'android', '--output-dir', join(out, 'android')]),
+  );
   const copy = mkdtempSync(join(tmpdir(), 'orvella-prebuild-'));
   try {
     cpSync(root, copy, {
       recursive: true,
-      filter: (src) => !/\/(\.git|android|ios|dist|\.ci\/out|e2e\/\.out)(\/|$)/.test(src.slice(root.length - 1)),
+      filter: (src) =>
+        !/\/(\.git|android|ios|dist|\.ci\/out|e2e\/\.out)(\/|$)/.test(src.slice(root.length - 1)),
     });
     const ok = sh('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
       cwd: copy,

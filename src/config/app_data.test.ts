@@ -50,23 +50,30 @@ describe('AppData', () => {
     });
 
     it('keeps the first of two elements with the same id and notifies for both', async () => {
-      const { store, listener } = storeWith(JSON.stringify([element('x', 'First'), element('x', 'Second')]));
+      const { store, listener } = storeWith(
+        JSON.stringify([element('x', 'First'), element('x', 'Second')]),
+      );
       await store.loadData();
       expect(store.tutors.map((t) => t.name)).toEqual(['First']);
       expect(listener).toHaveBeenCalledTimes(2);
     });
 
-    it.each([undefined, null])('gives an element with id %p a fresh UUID, stored at the next write', async (id) => {
-      const document = JSON.stringify([element(id, 'Nameless')]);
-      const { store, storage } = storeWith(document);
-      await store.loadData();
-      const loadedId = store.tutors[0]!.id;
-      expect(loadedId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-      expect(storage.values.get(TUTOR_LIST_KEY)).toBe(document);
+    it.each([undefined, null])(
+      'gives an element with id %p a fresh UUID, stored at the next write',
+      async (id) => {
+        const document = JSON.stringify([element(id, 'Nameless')]);
+        const { store, storage } = storeWith(document);
+        await store.loadData();
+        const loadedId = store.tutors[0]!.id;
+        expect(loadedId).toMatch(
+          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+        );
+        expect(storage.values.get(TUTOR_LIST_KEY)).toBe(document);
 
-      await store.createTutor(newTutor('n1'));
-      expect(stored(storage)[0].id).toBe(loadedId);
-    });
+        await store.createTutor(newTutor('n1'));
+        expect(stored(storage)[0].id).toBe(loadedId);
+      },
+    );
 
     it('loads the elements before a bad one, then fails', async () => {
       const bad = { ...element('b'), imageAsset: undefined };

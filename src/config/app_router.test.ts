@@ -27,11 +27,14 @@ describe('controller', () => {
     },
   );
 
-  it.each(['tutor_profile', '/chat'])('%s refuses an argument that is not a map at once', (name) => {
-    for (const args of [undefined, 'tutor', [tutor], tutor.id]) {
-      expect(() => controller({ name, arguments: args })).toThrow(TypeError);
-    }
-  });
+  it.each(['tutor_profile', '/chat'])(
+    '%s refuses an argument that is not a map at once',
+    (name) => {
+      for (const args of [undefined, 'tutor', [tutor], tutor.id]) {
+        expect(() => controller({ name, arguments: args })).toThrow(TypeError);
+      }
+    },
+  );
 
   it.each(['tutor_profile', '/chat'])('%s fails when the page is built without a Tutor', (name) => {
     for (const args of [{}, { tutor: tutor.toJson() }, { tutor: null }]) {

@@ -11,5 +11,9 @@ export interface ScreenContext {
 }
 
 export function useScreenContext(): ScreenContext {
-  return { navigation: useAppNavigation(), showDialog: useShowDialog(), texts: useAppLocalizations() };
+  return {
+    navigation: useAppNavigation(),
+    showDialog: useShowDialog(),
+    texts: useAppLocalizations(),
+  };
 }

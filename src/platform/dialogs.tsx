@@ -67,7 +67,6 @@ export function useShowDialog(): ShowDialog {
   return show;
 }
 
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },

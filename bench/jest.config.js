@@ -1,0 +1,9 @@
+// Benchmarks run under the app's Jest setup, so they measure the same modules the app uses.
+const base = require('../package.json').jest;
+
+module.exports = {
+  ...base,
+  rootDir: '..',
+  testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  testPathIgnorePatterns: ['/node_modules/'],
+};
