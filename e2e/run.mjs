@@ -1,7 +1,7 @@
 // Runs the browser journeys: web export, emulators, recording upstream, static server, Playwright.
 import { existsSync } from 'node:fs';
 
-import { startControlledUpstream } from './fixtures/controlled_upstream.mjs';
+import { startUpstream } from './fixtures/upstream.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import {
   appEnv,
@@ -27,7 +27,7 @@ async function main() {
       env: appEnv(PROJECT),
     });
   }
-  const upstream = await startControlledUpstream(UPSTREAM_PORT);
+  const upstream = await startUpstream({ port: UPSTREAM_PORT });
   servers.push(upstream);
   const relay = await startEmulators({
     projectId: PROJECT,

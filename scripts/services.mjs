@@ -73,7 +73,19 @@ export const emulatorEnv = {
  */
 export async function startEmulators({ projectId, upstreamBaseUrl, upstreamKey }) {
   await run('npm', ['run', 'build'], { cwd: `${root}functions` });
-  writeFileSync(`${root}functions/.env.${projectId}`, `UPSTREAM_BASE_URL=${upstreamBaseUrl}\n`);
+  // .env.local outranks every other env file in the emulator, so it carries the whole set.
+  const params = {
+    UPSTREAM_BASE_URL: upstreamBaseUrl,
+    UPSTREAM_MODEL: process.env.UPSTREAM_MODEL ?? 'gpt-3.5-turbo',
+    RATE_LIMIT_PER_MINUTE: process.env.RATE_LIMIT_PER_MINUTE ?? '20',
+    UPSTREAM_TIMEOUT_SECONDS: process.env.UPSTREAM_TIMEOUT_SECONDS ?? '60',
+  };
+  writeFileSync(
+    `${root}functions/.env.local`,
+    Object.entries(params)
+      .map(([name, value]) => `${name}=${value}\n`)
+      .join(''),
+  );
   writeFileSync(`${root}functions/.secret.local`, `OPENAI_KEY=${upstreamKey}\n`);
   startProcess(
     'npx',
