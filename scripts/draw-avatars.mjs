@@ -1,4 +1,5 @@
 // Draws the app's own avatar pictures and icons as PNGs: friendly robot faces.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
