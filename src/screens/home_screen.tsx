@@ -1,14 +1,152 @@
-import { Text, View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { firebaseAuth } from '../config/firebase';
 import type { PageRoute } from '../config/page_route';
+import { useAppData, useObservedAppData } from '../config/provider';
+import { useScreenContext } from '../config/screen_context';
+import type { Tutor } from '../models/tutor_model';
+import { nativeDriver } from '../platform/native_driver';
+import { ScreenGradient } from '../widgets/background_gradient';
+import { buildButton } from '../widgets/buildButton';
+import { buildNeonTutorCard, CARD_WIDTH } from '../widgets/buildNeonTutorCard';
+import { createTutorCard } from '../widgets/create_tutor';
+import { buildHeadlineText } from '../widgets/text/headline';
+import { TopUserBanner } from '../widgets/topUserBanner';
 
-// Placeholder until the home screen lands.
+export const CARD_MARGIN = 8;
+export const PAGE_PADDING = 16;
+const ENTRANCE_MS = 800;
+const ENTRANCE_INSET = 20;
+
+/**
+ * Width of the centred block of cards: as many whole card slots as fit in a row, but no
+ * wider than the cards need, so a short last row starts at the block's left edge.
+ */
+export function cardBlockWidth(availableWidth: number, cardCount: number): number {
+  const slot = CARD_WIDTH + 2 * CARD_MARGIN;
+  const perRow = Math.max(1, Math.floor(availableWidth / slot));
+  return Math.max(1, Math.min(perRow, cardCount)) * slot;
+}
+
+/** The name the banner shows: the display name, or "User" without one. */
+export function bannerUserName(user: { displayName: string | null } | null): string {
+  return user?.displayName || 'User';
+}
+
 export function HomeScreen() {
-  return (
-    <View>
-      <Text>Orvella</Text>
+  const store = useObservedAppData();
+  const unobservedStore = useAppData();
+  const context = useScreenContext();
+  const { texts } = context;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { width } = useWindowDimensions();
+  const entrance = useBannerEntrance();
+
+  const user = firebaseAuth().currentUser;
+  const available = width - 2 * PAGE_PADDING;
+
+  const deleteTutor = (tutor: Tutor) => {
+    void unobservedStore.deleteTutor(tutor.id);
+    rebuild();
+  };
+  const create = () => void createTutorCard(context).then(rebuild);
+  const cards = (tutors: readonly Tutor[], isTool: boolean) => (
+    <View style={[styles.cards, { width: cardBlockWidth(available, tutors.length) }]}>
+      {tutors.map((tutor) => (
+        <View key={tutor.id} style={styles.cardSlot}>
+          {buildNeonTutorCard(context, () => deleteTutor(tutor), tutor, { isTool })}
+        </View>
+      ))}
     </View>
+  );
+
+  return (
+    <ScreenGradient>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <Animated.View style={[styles.fullWidth, { paddingTop: entrance.inset }]}>
+            <Animated.View style={{ opacity: entrance.opacity }}>
+              <TopUserBanner
+                isLoggedIn={user !== null}
+                userName={bannerUserName(user)}
+                onAuthChanged={rebuild}
+              />
+            </Animated.View>
+          </Animated.View>
+          {user === null ? (
+            <View style={[styles.notice, { width: width * 0.7 }]}>
+              {buildHeadlineText(texts.loginToManageTutors, { fontSize: 18 })}
+            </View>
+          ) : (
+            <>
+              <View style={[styles.fullWidth, styles.headerRow]}>
+                {buildHeadlineText(texts.myTutors)}
+                <View style={styles.shadowBox}>{buildButton(create, texts.create)}</View>
+              </View>
+              {store.tutors.length > 0 ? (
+                cards(store.tutors, false)
+              ) : (
+                <View style={styles.section}>
+                  {buildHeadlineText(texts.noTutorsYet, { fontSize: 18 })}
+                </View>
+              )}
+              <View style={[styles.fullWidth, styles.toolsHeading]}>
+                {buildHeadlineText(texts.toolsHeading)}
+              </View>
+              {cards(store.tools, true)}
+              <View style={styles.bottomSpace} />
+            </>
+          )}
+        </ScrollView>
+      </SafeAreaView>
+    </ScreenGradient>
   );
 }
 
 HomeScreen.route = (): PageRoute => ({ name: '/', buildPage: () => <HomeScreen /> });
+
+/** Fades the banner in while it settles 20 downwards, once, when the screen first shows. */
+function useBannerEntrance() {
+  // Opacity runs on the native driver where there is one; the inset moves layout, which
+  // only JS can animate, so the two values drive two nested views.
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [inset] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const timing = (value: Animated.Value, useNativeDriver: boolean) =>
+      Animated.timing(value, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: Easing.linear,
+        useNativeDriver,
+      });
+    const animation = Animated.parallel([timing(opacity, nativeDriver), timing(inset, false)]);
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, inset]);
+  return {
+    opacity,
+    inset: inset.interpolate({ inputRange: [0, 1], outputRange: [0, ENTRANCE_INSET] }),
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { alignItems: 'center', paddingHorizontal: PAGE_PADDING, paddingBottom: 16 },
+  fullWidth: { alignSelf: 'stretch' },
+  notice: { marginTop: 32 },
+  headerRow: {
+    marginTop: 24,
+    marginBottom: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  shadowBox: { borderRadius: 12, boxShadow: '0px 4px 10px rgba(0,0,0,0.45)' },
+  cards: { flexDirection: 'row', flexWrap: 'wrap' },
+  cardSlot: { margin: CARD_MARGIN },
+  section: { marginVertical: 24 },
+  toolsHeading: { marginTop: 16, marginBottom: 8, alignItems: 'flex-start' },
+  bottomSpace: { height: 40 },
+});

@@ -1,0 +1,45 @@
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+
+import { googleSignIn } from './google_sign_in.native';
+
+jest.mock('../config/settings', () => ({ settings: { googleWebClientId: 'web-client.apps' } }));
+
+const showDialog = jest.fn();
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('googleSignIn on Android', () => {
+  it('configures once with the web client id only, then hands over both tokens', async () => {
+    const configure = jest.spyOn(GoogleSignin, 'configure');
+    jest.spyOn(GoogleSignin, 'getTokens').mockResolvedValue({ idToken: 'id', accessToken: 'at' });
+
+    await expect(googleSignIn.signIn(showDialog)).resolves.toEqual({
+      idToken: 'id',
+      accessToken: 'at',
+    });
+    await googleSignIn.signOut();
+    expect(configure).toHaveBeenCalledTimes(1);
+    expect(configure).toHaveBeenCalledWith({ webClientId: 'web-client.apps' });
+    expect(showDialog).not.toHaveBeenCalled();
+  });
+
+  it('yields null and asks for no tokens when the account chooser is cancelled', async () => {
+    jest.spyOn(GoogleSignin, 'signIn').mockResolvedValue({ type: 'cancelled', data: null });
+    const getTokens = jest.spyOn(GoogleSignin, 'getTokens');
+    await expect(googleSignIn.signIn(showDialog)).resolves.toBeNull();
+    expect(getTokens).not.toHaveBeenCalled();
+  });
+
+  it('fails when Play services are missing, before any account is chosen', async () => {
+    jest.spyOn(GoogleSignin, 'hasPlayServices').mockRejectedValue(new Error('PLAY_SERVICES'));
+    const signIn = jest.spyOn(GoogleSignin, 'signIn');
+    await expect(googleSignIn.signIn(showDialog)).rejects.toThrow('PLAY_SERVICES');
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  it('signs out of Google', async () => {
+    const signOut = jest.spyOn(GoogleSignin, 'signOut');
+    await googleSignIn.signOut();
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,200 @@
+import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
+import { signInWithCredential, signOut, type User, type UserCredential } from 'firebase/auth';
+
+import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
+import { Tutor } from '../models/tutor_model';
+import { googleSignIn } from '../platform/google_sign_in';
+import { bannerUserName, cardBlockWidth, HomeScreen } from './home_screen';
+
+jest.mock('../screens/chat_screen', () => ({
+  ChatScreen: { route: () => ({ name: '/chat', buildPage: () => null }) },
+}));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+jest.mock('../config/firebase', () => ({ firebaseAuth: () => mockAuth }));
+jest.mock('../platform/google_sign_in', () => ({
+  googleSignIn: { signIn: jest.fn(), signOut: jest.fn(async () => {}) },
+}));
+jest.mock('firebase/auth', () => ({
+  ...jest.requireActual('firebase/auth'),
+  signInWithCredential: jest.fn(),
+  signOut: jest.fn(),
+}));
+
+const mockAuth: { currentUser: Partial<User> | null } = { currentUser: null };
+const toolNames = ['Coding Bot', 'Essay Writer', 'Idea Generator'];
+
+// Runs the banner's entrance to its end at once, so no frame lands after a test's last act().
+function finishAnimationsAtOnce() {
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => ({
+    start: (done) => {
+      (value as Animated.Value).setValue(config.toValue as number);
+      done?.({ finished: true });
+    },
+    stop: () => {},
+    reset: () => {},
+  }));
+}
+
+beforeEach(() => {
+  mockAuth.currentUser = null;
+  finishAnimationsAtOnce();
+});
+afterEach(() => jest.restoreAllMocks());
+
+function cardNames(): string[] {
+  return screen
+    .queryAllByTestId('tutor-card')
+    .map((card) => within(card).getByTestId('tutor-card-picture').props.accessibilityLabel);
+}
+
+async function renderHome({ language = 'en', tutors = [] as Tutor[] } = {}) {
+  const made = await makeStore();
+  for (const tutor of tutors) made.store.tutors.push(tutor);
+  renderTutorScreen(<HomeScreen />, { store: made.store, language });
+  return made;
+}
+
+describe('HomeScreen', () => {
+  it.each([
+    ['en', 'Please Login to Manage Your Tutors', /Tools|My Tutors|Create/],
+    ['es', 'Inicia Sesión para Administrar tus Tutores', /Bots|Tus Tutores|Crear/],
+  ])('signed out in %s shows only the banner and the notice', async (language, notice, hidden) => {
+    await renderHome({ language, tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')] });
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    expect(screen.getByTestId('top-user-banner')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(screen.queryByText(hidden)).toBeNull();
+    expect(cardNames()).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'No tutors yet', 'Tools'],
+    ['es', 'Aún no tienes tutores', 'Bots'],
+  ])(
+    'signed in in %s without tutors shows %s and the three tools',
+    async (language, none, tools) => {
+      mockAuth.currentUser = { displayName: 'Ann Lee' };
+      await renderHome({ language });
+      expect(screen.getByText(none)).toBeOnTheScreen();
+      expect(screen.getByText(tools)).toBeOnTheScreen();
+      expect(screen.getByText('Ann Lee')).toBeOnTheScreen();
+      expect(cardNames()).toEqual(toolNames);
+    },
+  );
+
+  it('fades the banner in over 800 ms, linearly, to its place 20 lower', async () => {
+    await renderHome();
+    const config = jest.mocked(Animated.timing).mock.calls.map(([, c]) => c);
+    expect(config).toEqual([
+      expect.objectContaining({ toValue: 1, duration: 800, easing: Easing.linear }),
+      expect.objectContaining({ toValue: 1, duration: 800, easing: Easing.linear }),
+    ]);
+    const styles: object[] = [];
+    for (let node = screen.getByTestId('top-user-banner').parent; node; node = node.parent) {
+      if (typeof node.type === 'string') styles.push(StyleSheet.flatten(node.props.style));
+      if (styles.length === 2) break;
+    }
+    expect(styles).toContainEqual(expect.objectContaining({ opacity: 1 }));
+    expect(styles).toContainEqual(expect.objectContaining({ paddingTop: 20 }));
+  });
+
+  it('shows tutors that the store adds after the first frame', async () => {
+    mockAuth.currentUser = { displayName: null };
+    const { store } = await renderHome();
+    expect(screen.getByText('User')).toBeOnTheScreen();
+    await waitFor(() => store.createTutor(new Tutor('u-9', 'Late', [], 'assets/bot_3.png')));
+    expect(cardNames()).toEqual(['Late', ...toolNames]);
+    expect(screen.queryByText('No tutors yet')).toBeNull();
+  });
+
+  it('removes a deleted card at once and rewrites the document without it', async () => {
+    mockAuth.currentUser = { displayName: 'Ann Lee' };
+    const ada = new Tutor('u-1', 'Ada', [], 'assets/bot_1.png');
+    const bo = new Tutor('u-2', 'Bo', [], 'assets/bot_2.png');
+    const { store, storage } = await renderHome({ tutors: [ada, bo] });
+
+    const adaCard = screen.getAllByTestId('tutor-card')[0]!;
+    fireEvent.press(within(adaCard).getByRole('button', { name: 'Delete tutor' }));
+    expect(cardNames()).toEqual(['Bo', ...toolNames]);
+    await store.flush();
+    expect(storedTutors(storage)).toEqual([bo.toJson()]);
+  });
+
+  it('keeps every tool when a tool card is deleted', async () => {
+    mockAuth.currentUser = { displayName: 'Ann Lee' };
+    const { store } = await renderHome();
+    const toolCard = screen.getAllByTestId('tutor-card')[0]!;
+    fireEvent.press(within(toolCard).getByRole('button', { name: 'Delete tutor' }));
+    await store.flush();
+    expect(cardNames()).toEqual(toolNames);
+  });
+
+  it('shows a tutor made in the create dialog as the last of the user tutors', async () => {
+    mockAuth.currentUser = { displayName: 'Ann Lee' };
+    const { store } = await renderHome({
+      tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')],
+    });
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'Create' }));
+    await user.type(await screen.findByLabelText('Name'), 'Zed');
+    await user.press(screen.getByTestId('create-tutor-submit'));
+
+    expect(cardNames()).toEqual(['Ada', 'Zed', ...toolNames]);
+    expect(screen.queryByText('Create Tutor')).toBeNull();
+    await store.flush();
+  });
+
+  it('follows sign-in and sign-out through the banner, hiding tutors without deleting them', async () => {
+    const account = { displayName: 'Ann Lee' };
+    jest.mocked(googleSignIn.signIn).mockResolvedValue({ idToken: 'id', accessToken: 'at' });
+    jest.mocked(signInWithCredential).mockImplementation(async () => {
+      mockAuth.currentUser = account;
+      return { user: account } as UserCredential;
+    });
+    jest.mocked(signOut).mockImplementation(async () => {
+      mockAuth.currentUser = null;
+    });
+    const { store } = await renderHome({
+      tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')],
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Ann Lee')).toBeOnTheScreen();
+    expect(cardNames()).toEqual(['Ada', ...toolNames]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(cardNames()).toEqual([]);
+    expect(store.tutors.map((t) => t.name)).toEqual(['Ada']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByText('Ann Lee');
+    expect(cardNames()).toEqual(['Ada', ...toolNames]);
+  });
+});
+
+describe('cardBlockWidth', () => {
+  it.each([
+    [412 - 32, 5, 2 * 166],
+    [412 - 32, 1, 166],
+    [1000, 3, 3 * 166],
+    [100, 4, 166],
+    [380, 0, 166],
+  ])('for %i wide and %i cards is %i', (available, count, width) => {
+    expect(cardBlockWidth(available, count)).toBe(width);
+  });
+});
+
+describe('bannerUserName', () => {
+  it.each([
+    [null, 'User'],
+    [{ displayName: null }, 'User'],
+    [{ displayName: '' }, 'User'],
+    [{ displayName: 'Zoë' }, 'Zoë'],
+  ])('for %p is %s', (user, name) => {
+    expect(bannerUserName(user)).toBe(name);
+  });
+});

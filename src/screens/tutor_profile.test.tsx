@@ -1,0 +1,144 @@
+import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+
+import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
+import { Knowledge } from '../models/knowledge';
+import { Tutor } from '../models/tutor_model';
+import { TutorProfile } from './tutor_profile';
+
+jest.mock('../screens/chat_screen', () => ({
+  ChatScreen: { route: () => ({ name: '/chat', buildPage: () => null }) },
+}));
+
+const topics = () => [
+  new Knowledge('Algebra', 'Equations'),
+  new Knowledge('Física', 'Línea "1"\nLínea 2'),
+  new Knowledge('日本語', 'かな'),
+];
+
+async function renderProfile({ knowledge = topics(), language = 'en' } = {}) {
+  const made = await makeStore();
+  const tutor = new Tutor('u-1', 'Ada', knowledge, 'assets/bot_2.png');
+  made.store.tutors.push(new Tutor('u-0', 'Other', [], 'assets/bot_1.png'), tutor);
+  renderTutorScreen(<TutorProfile tutor={tutor} />, { store: made.store, language });
+  return { ...made, tutor, user: userEvent.setup() };
+}
+
+const tileNames = () =>
+  screen.queryAllByTestId('knowledge-tile-title').map((title) => title.props.children);
+
+function storedTopics(storage: Parameters<typeof storedTutors>[0]) {
+  const tutors = storedTutors(storage) as { id: string; knowledge: unknown }[];
+  return tutors.find((t) => t.id === 'u-1')?.knowledge;
+}
+
+describe('TutorProfile', () => {
+  it('shows the tutor, the chat button and only the names of its topics', async () => {
+    await renderProfile();
+    expect(screen.getByText('Ada')).toBeOnTheScreen();
+    expect(screen.getByText('Knowledge')).toBeOnTheScreen();
+    expect(tileNames()).toEqual(['Algebra', 'Física', '日本語']);
+    expect(screen.queryByText('Equations')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Start Chat' }));
+    expect(await screen.findByText('Opened /chat: Ada')).toBeOnTheScreen();
+  });
+
+  it('adds a topic as typed, shows it last and writes the document', async () => {
+    const { store, storage, tutor, user } = await renderProfile({ knowledge: [] });
+    expect(tileNames()).toEqual([]);
+    await user.press(screen.getByRole('button', { name: 'Add' }));
+    await user.type(screen.getByLabelText('Title'), ' Química ');
+    await user.type(screen.getByLabelText('Type more information here'), 'a "b"{Enter}c');
+    await user.press(screen.getByTestId('knowledge-submit'));
+
+    expect(await screen.findByText(' Química ')).toBeOnTheScreen();
+    await store.flush();
+    expect(tutor.knowledge).toEqual([new Knowledge(' Química ', 'a "b"\nc')]);
+    expect(storedTopics(storage)).toEqual([{ name: ' Química ', description: 'a "b"\nc' }]);
+  });
+
+  it('still writes the same document after the add form is cancelled, and reopens it empty', async () => {
+    const { store, storage, user } = await renderProfile();
+    await store.writeDocument();
+    const before = storage.values.get('tutorList');
+    const writes = storage.writes.length;
+
+    await user.press(screen.getByRole('button', { name: 'Add' }));
+    await user.type(screen.getByLabelText('Title'), 'Draft');
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    await store.flush();
+    expect(storage.writes.length).toBe(writes + 1);
+    expect(storage.values.get('tutorList')).toBe(before);
+    expect(tileNames()).toEqual(['Algebra', 'Física', '日本語']);
+
+    await user.press(screen.getByRole('button', { name: 'Add' }));
+    expect(screen.getByLabelText('Title')).toHaveDisplayValue('');
+  });
+
+  it('deletes the right topic and the others keep their own tiles', async () => {
+    const { store, storage, tutor, user } = await renderProfile();
+    const [, second, third] = screen.getAllByTestId('knowledge-tile');
+    fireEvent.press(within(second!).getByRole('button', { name: 'Delete topic' }));
+    expect(tileNames()).toEqual(['Algebra', '日本語']);
+
+    expect(screen.getAllByTestId('knowledge-tile')[1]).toBe(third);
+    await user.press(within(third!).getByRole('button', { name: 'Edit topic' }));
+    expect(screen.getByLabelText('Title')).toHaveDisplayValue('日本語');
+    expect(screen.getByLabelText('Type more information here')).toHaveDisplayValue('かな');
+
+    await store.flush();
+    expect(tutor.knowledge.map((k) => k.name)).toEqual(['Algebra', '日本語']);
+    expect(storedTopics(storage)).toEqual([
+      { name: 'Algebra', description: 'Equations' },
+      { name: '日本語', description: 'かな' },
+    ]);
+  });
+
+  it('stores an empty list after deleting the only topic', async () => {
+    const { store, storage } = await renderProfile({ knowledge: [new Knowledge('Solo', '')] });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete topic' }));
+    expect(tileNames()).toEqual([]);
+    await store.flush();
+    expect(storedTopics(storage)).toEqual([]);
+  });
+
+  it('saves an edit in place; a cancelled edit changes nothing but keeps what was typed', async () => {
+    const { store, storage, tutor, user } = await renderProfile();
+    const first = tutor.knowledge[0];
+    await user.press(screen.getByText('Física'));
+    await user.clear(screen.getByLabelText('Title'));
+    await user.type(screen.getByLabelText('Title'), 'Physics');
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(tileNames()).toEqual(['Algebra', 'Física', '日本語']);
+    expect(storage.writes).toEqual([]);
+
+    await user.press(screen.getByText('Física'));
+    expect(screen.getByLabelText('Title')).toHaveDisplayValue('Physics');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(tileNames()).toEqual(['Algebra', 'Physics', '日本語']);
+    await store.flush();
+    expect(tutor.knowledge[0]).toBe(first);
+    expect(tutor.knowledge[1]).toEqual(new Knowledge('Physics', 'Línea "1"\nLínea 2'));
+    expect(storedTopics(storage)).toEqual(tutor.knowledge.map((k) => k.toJson()));
+  });
+
+  it('shows the add form in Spanish while the edit dialog stays English', async () => {
+    const { user } = await renderProfile({ language: 'es' });
+    expect(screen.getByText('Materias')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Añadir' }));
+    expect(screen.getByText('Añadir Materia')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Nombre')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Describe tu materia')).toBeOnTheScreen();
+    const form = screen.getByTestId('add-knowledge-dialog');
+    expect(within(form).getByRole('button', { name: 'Añadir' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Cancelar' }));
+
+    await user.press(screen.getByText('Algebra'));
+    expect(screen.getByText('Edit Knowledge')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Title')).toHaveDisplayValue('Algebra');
+    expect(screen.getByLabelText('Type more information here')).toHaveDisplayValue('Equations');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
+  });
+});

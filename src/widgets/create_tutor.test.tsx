@@ -1,0 +1,107 @@
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
+import { useScreenContext } from '../config/screen_context';
+import { Tutor } from '../models/tutor_model';
+import { createTutorCard } from './create_tutor';
+
+jest.mock('../screens/chat_screen', () => ({
+  ChatScreen: { route: () => ({ name: '/chat', buildPage: () => null }) },
+}));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function Opener({ onOpened }: { onOpened: () => void }) {
+  const context = useScreenContext();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void createTutorCard(context).then(onOpened)}
+    >
+      <Text>Open</Text>
+    </Pressable>
+  );
+}
+
+async function openDialog(language = 'en') {
+  const made = await makeStore();
+  made.store.tutors.push(new Tutor('u-1', 'Ada', [], 'assets/bot_1.png'));
+  const onOpened = jest.fn();
+  renderTutorScreen(<Opener onOpened={onOpened} />, { store: made.store, language });
+  fireEvent.press(screen.getByText('Open'));
+  await waitFor(() => expect(onOpened).toHaveBeenCalled());
+  return made;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('createTutorCard', () => {
+  it('has resolved while the dialog is still open', async () => {
+    await openDialog();
+    expect(screen.getByText('Create Tutor')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Name')).toHaveDisplayValue('');
+  });
+
+  it.each([
+    ['en', 'Create Tutor', 'Name', 'Create', 'Cancel'],
+    ['es', 'Crear Tutor', 'Nombre', 'Crear', 'Cancelar'],
+  ])('shows its texts in %s', async (language, title, label, create, cancel) => {
+    await openDialog(language);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: create })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: cancel })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['exactly as typed, spaces kept', '  Mrs "Ö" 日本  ', '  Mrs "Ö" 日本  '],
+    ['cut at 20 characters', 'abcdefghijklmnopqrstuvwxyz', 'abcdefghijklmnopqrst'],
+    ['empty when nothing was typed', '', ''],
+  ])('creates the tutor last, named %s', async (_, typed, name) => {
+    const { store, storage } = await openDialog();
+    const user = userEvent.setup();
+    if (typed) await user.type(screen.getByLabelText('Name'), typed);
+    expect(screen.getByText(`${name.length}/20`)).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Create' }));
+
+    expect(screen.queryByText('Create Tutor')).toBeNull();
+    const created = store.tutors[1]!;
+    expect(store.tutors).toHaveLength(2);
+    expect(created.name).toBe(name);
+    expect(created.id).toMatch(UUID_V4);
+    expect(created.knowledge).toEqual([]);
+    await store.flush();
+    expect(storedTutors(storage)).toEqual([store.tutors[0]!.toJson(), created.toJson()]);
+  });
+
+  it.each([
+    [0, 'assets/bot_1.png'],
+    [0.19999, 'assets/bot_1.png'],
+    [0.2, 'assets/bot_2.png'],
+    [0.5, 'assets/bot_3.png'],
+    [0.75, 'assets/bot_4.png'],
+    [0.99999, 'assets/bot_5.png'],
+  ])('with Math.random() = %p gives the avatar %s', async (random, path) => {
+    jest.spyOn(Math, 'random').mockReturnValue(random);
+    const { store } = await openDialog();
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    expect(store.tutors[1]!.imageAsset).toBe(path);
+    await store.flush();
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
+  ])('creates nothing when closed by %s', async (_, close) => {
+    const { store, storage } = await openDialog();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Never');
+    close();
+    expect(screen.queryByText('Create Tutor')).toBeNull();
+    expect(store.tutors.map((t) => t.name)).toEqual(['Ada']);
+    expect(storage.writes).toEqual([]);
+  });
+});

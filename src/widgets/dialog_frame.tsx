@@ -1,0 +1,176 @@
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, textShadow } from '../config/theme';
+import { VerticalGradient } from './background_gradient';
+import { RaisedButton } from './buildButton';
+
+/** The card every dialog of the app draws: rounded, on the gradient, scrollable. */
+export function DialogFrame({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {/* Scrolls when the keyboard leaves too little room for the whole card. */}
+      <ScrollView
+        style={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.scrollContent}
+      >
+        <VerticalGradient style={styles.content}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          {children}
+        </VerticalGradient>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface DialogTextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  multiline?: boolean;
+  maxLength?: number;
+  autoFocus?: boolean;
+  testID?: string;
+  keyboardType?: 'default' | 'email-address';
+}
+
+const LINE_HEIGHT = 22;
+
+/** A white outlined field whose label floats above the text once there is some or it has focus. */
+export function DialogTextField({
+  label,
+  value,
+  onChangeText,
+  multiline = false,
+  maxLength,
+  autoFocus,
+  testID,
+  keyboardType = 'default',
+}: DialogTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floated = focused || value.length > 0;
+  return (
+    <View style={styles.fieldBlock}>
+      <View style={[styles.field, focused && styles.fieldFocused]}>
+        <TextInput
+          accessibilityLabel={label}
+          testID={testID}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          multiline={multiline}
+          maxLength={maxLength}
+          autoFocus={autoFocus}
+          keyboardType={keyboardType}
+          autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          style={[styles.input, multiline && styles.multiline]}
+        />
+        <View style={[styles.labelBox, floated ? styles.labelFloated : styles.labelResting]}>
+          <Text style={floated ? styles.labelSmall : styles.labelLarge} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      </View>
+      {maxLength !== undefined && (
+        <Text style={styles.counter}>
+          {value.length}/{maxLength}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** The confirming (green) and cancelling (red) buttons of a dialog, from the left. */
+export function DialogButtons({
+  confirmLabel,
+  onConfirm,
+  cancelLabel,
+  onCancel,
+  confirmTestID,
+}: {
+  confirmLabel: string;
+  onConfirm: () => void;
+  cancelLabel?: string;
+  onCancel?: () => void;
+  confirmTestID?: string;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <RaisedButton
+        label={confirmLabel}
+        color={colors.green}
+        onPress={onConfirm}
+        testID={confirmTestID}
+      />
+      {cancelLabel !== undefined && onCancel && (
+        <RaisedButton label={cancelLabel} color={colors.red} onPress={onCancel} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 420,
+    flexShrink: 1,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  scrollContent: { flexGrow: 1 },
+  content: { padding: 20, gap: 16 },
+  title: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: 24,
+    textAlign: 'center',
+    ...textShadow,
+  },
+  fieldBlock: { paddingTop: 8 },
+  field: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 10,
+  },
+  fieldFocused: { borderColor: colors.primary, borderWidth: 2 },
+  input: {
+    minHeight: 52,
+    paddingHorizontal: 12,
+    paddingTop: 16,
+    paddingBottom: 8,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: colors.bodyText,
+  },
+  // Grows with its text up to ten lines, then scrolls inside.
+  multiline: { minHeight: LINE_HEIGHT * 3 + 24, maxHeight: LINE_HEIGHT * 10 + 24 },
+  // The label must never take the taps meant for the field below it.
+  labelBox: { position: 'absolute', left: 8, pointerEvents: 'none' },
+  labelResting: { top: 14 },
+  labelFloated: {
+    top: -10,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+  },
+  labelLarge: { fontSize: 16, color: colors.grey, paddingHorizontal: 4 },
+  labelSmall: { fontSize: 12, color: colors.grey },
+  counter: { alignSelf: 'flex-end', marginTop: 4, color: colors.white, fontSize: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-start', gap: 12 },
+});

@@ -1,0 +1,103 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { GoogleAuthProvider, signInWithCredential, signOut, type User } from 'firebase/auth';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { avatarSource } from '../config/avatars';
+import { firebaseAuth } from '../config/firebase';
+import { colors, textShadow } from '../config/theme';
+import { useAppLocalizations } from '../l10n/localizations_provider';
+import { debugLog } from '../platform/debug_log';
+import { useShowDialog, type ShowDialog } from '../platform/dialogs';
+import { googleSignIn } from '../platform/google_sign_in';
+import { RaisedButton } from './buildButton';
+
+const bannerAvatar = avatarSource('assets/bot_5.png');
+
+/** Google account, then Firebase with its tokens; null when the user cancelled. */
+export async function signInWithGoogle(showDialog: ShowDialog): Promise<User | null> {
+  const tokens = await googleSignIn.signIn(showDialog);
+  if (!tokens) return null;
+  const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+  const { user } = await signInWithCredential(firebaseAuth(), credential);
+  debugLog(String(user.displayName));
+  return user;
+}
+
+/** Google first, then Firebase. */
+export async function signOutWithGoogle(): Promise<void> {
+  await googleSignIn.signOut();
+  await signOut(firebaseAuth());
+}
+
+/**
+ * Runs a sign-in or sign-out and reports it finished. A failure ends the action quietly:
+ * it is only logged, and the caller is not told.
+ */
+export async function runAuthAction(
+  action: () => Promise<unknown>,
+  onAuthChanged: () => void,
+): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    debugLog(`Authentication failed: ${String(error)}`);
+    return;
+  }
+  onAuthChanged();
+}
+
+interface TopUserBannerProps {
+  isLoggedIn: boolean;
+  userName: string;
+  onAuthChanged: () => void;
+}
+
+/** Greets the user and carries the only sign-in and sign-out controls. */
+export function TopUserBanner({ isLoggedIn, userName, onAuthChanged }: TopUserBannerProps) {
+  const texts = useAppLocalizations();
+  const showDialog = useShowDialog();
+  const logIn = () => void runAuthAction(() => signInWithGoogle(showDialog), onAuthChanged);
+  const logOut = () => void runAuthAction(signOutWithGoogle, onAuthChanged);
+  return (
+    <View style={styles.card} testID="top-user-banner">
+      <View style={styles.identity}>
+        <Image source={bannerAvatar} style={styles.avatar} accessibilityIgnoresInvertColors />
+        <View style={styles.lines}>
+          <Text style={styles.userName}>{userName}</Text>
+          <Text style={styles.greeting}>{texts.welcome + ' 👋'}</Text>
+        </View>
+      </View>
+      {isLoggedIn ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.signOutLabel}
+          onPress={logOut}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="logout" size={28} color={colors.red} />
+        </Pressable>
+      ) : (
+        // The same word in every language.
+        <RaisedButton label="Login" color={colors.green} onPress={logIn} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 12,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    boxShadow: '0px 4px 12px rgba(0,0,0,0.25)',
+  },
+  identity: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 12 },
+  avatar: { width: 56, height: 56, borderRadius: 28 },
+  lines: { flexShrink: 1, alignItems: 'flex-start' },
+  userName: { color: colors.bodyText, fontWeight: 'bold', fontSize: 22 },
+  greeting: { color: colors.white, fontWeight: 'bold', fontSize: 16, ...textShadow },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
