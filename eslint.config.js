@@ -6,6 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'functions/lib/*', 'functions/node_modules/*', 'e2e/screenshots/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'public/tesseract/*',
+      'functions/lib/*',
+      'functions/node_modules/*',
+      'e2e/screenshots/*',
+      'android/*',
+      'ios/*',
+    ],
   },
 ]);

@@ -1,18 +1,334 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type TextStyle,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tutorArgument, type PageRoute } from '../config/page_route';
+import { useScreenContext, type ScreenContext } from '../config/screen_context';
+import { colors, textShadow } from '../config/theme';
 import type { Tutor } from '../models/tutor_model';
+import { debugLog } from '../platform/debug_log';
+import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
+import { ScreenGradient } from '../widgets/background_gradient';
+import { MessageBubble } from '../widgets/message_bubble';
+import {
+  appendUserMessage,
+  initialTranscript,
+  insertPlaceholder,
+  replacePlaceholder,
+  type ChatEntry,
+  type Transcript,
+} from './chat_transcript';
+import { pickImageAndExtractText } from './functions/chat/pickImageAndExtractText';
 
-// Placeholder until the chat lands.
+/** What one send needs from the screen that started it. */
+export interface SendContext {
+  tutor: Tutor;
+  update(change: (transcript: Transcript) => Transcript): void;
+  scrollToBottomWhenReady(): Promise<void>;
+  newId(): string;
+  /** False once the screen is gone: late results are then dropped. */
+  isActive(): boolean;
+}
+
+/**
+ * Sends one message as typed: the user's entry, then a placeholder right after it, then the
+ * answer in that placeholder's place. Overlapping sends each keep to their own entries.
+ */
+export async function sendMessage(text: string, context: SendContext): Promise<void> {
+  const messageId = context.newId();
+  const placeholderId = context.newId();
+  context.update((t) => appendUserMessage(t, messageId, text));
+  await context.scrollToBottomWhenReady();
+  if (!context.isActive()) return;
+  context.update((t) => insertPlaceholder(t, messageId, placeholderId));
+  let answer: string;
+  try {
+    answer = await sendChatCompletionRequest(text, context.tutor.knowledge);
+  } catch {
+    // The client answers every request failure itself; this leaves no indicator behind.
+    answer = APOLOGY_TEXT;
+  }
+  if (!context.isActive()) return;
+  context.update((t) => replacePlaceholder(t, placeholderId, answer));
+  await context.scrollToBottomWhenReady();
+}
+
+/** The camera action: recognised text replaces the field; a failed import leaves it alone. */
+export async function importMessageText(
+  context: ScreenContext,
+  field: { replaceText(text: string): void; isActive(): boolean },
+): Promise<void> {
+  let text: string;
+  try {
+    text = await pickImageAndExtractText(context);
+  } catch {
+    return;
+  }
+  if (!field.isActive()) return;
+  field.replaceText(text);
+  debugLog(text);
+}
+
+const SCROLL_MS = 200;
+const scrollEasing = Easing.bezier(0, 0, 0.58, 1);
+
+/** Keeps what the list has laid out, and scrolls it to its end with our own curve. */
+function useScrollToEnd(isActive: () => boolean) {
+  const listRef = useRef<FlatList<ChatEntry>>(null);
+  const metrics = useRef({ content: 0, viewport: 0, offset: 0 });
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(
+    () => () => {
+      progress.stopAnimation();
+      progress.removeAllListeners();
+    },
+    [progress],
+  );
+
+  const startScroll = useCallback(() => {
+    progress.stopAnimation();
+    progress.removeAllListeners();
+    progress.setValue(0);
+    const from = metrics.current.offset;
+    // The end is read on every step, so content measured a frame late is still reached.
+    progress.addListener(({ value }) => {
+      const { content, viewport } = metrics.current;
+      const end = Math.max(0, content - viewport);
+      listRef.current?.scrollToOffset({ offset: from + (end - from) * value, animated: false });
+    });
+    // scrollToEnd would use the platform's own curve and duration.
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: SCROLL_MS,
+      easing: scrollEasing,
+      useNativeDriver: false,
+    }).start();
+  }, [progress]);
+
+  const scrollToBottomWhenReady = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          if (isActive()) startScroll();
+          resolve();
+        });
+      }),
+    [isActive, startScroll],
+  );
+
+  const listProps = {
+    ref: listRef,
+    onContentSizeChange: (_: number, height: number) => {
+      metrics.current.content = height;
+    },
+    onLayout: (event: LayoutChangeEvent) => {
+      metrics.current.viewport = event.nativeEvent.layout.height;
+    },
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      metrics.current.offset = event.nativeEvent.contentOffset.y;
+    },
+    scrollEventThrottle: 16,
+  };
+  return { listProps, scrollToBottomWhenReady };
+}
+
+/** True while the on-screen keyboard is up, when the bottom inset lies beneath it. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+const LINE_HEIGHT = 20;
+const FIELD_PADDING = 14;
+const FIELD_MIN_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
+const FIELD_MAX_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING;
+// Android sizes a multi-line field to its text between these bounds and then scrolls it;
+// browsers need field-sizing for a textarea to do the same (Android ignores the key).
+const growWithText = { fieldSizing: 'content' } as TextStyle;
+
+const renderEntry: ListRenderItem<ChatEntry> = ({ item }) => (
+  <View style={styles.entry}>
+    <MessageBubble message={item.message} isMe={item.isMe} isLoading={item.isLoading} />
+  </View>
+);
+const entryKey = (entry: ChatEntry) => entry.id;
+
+/** The conversation with one tutor; the transcript lives only as long as the screen. */
 export function ChatScreen({ tutor }: { tutor: Tutor }) {
+  const context = useScreenContext();
+  const { texts } = context;
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+
+  const [transcript, setTranscript] = useState<Transcript>(initialTranscript);
+  const [text, setText] = useState('');
+  const inputRef = useRef<TextInput>(null);
+  const ids = useRef(0);
+
+  const active = useRef(true);
+  useEffect(() => {
+    active.current = true;
+    return () => {
+      active.current = false;
+    };
+  }, []);
+  const isActive = useCallback(() => active.current, []);
+  const { listProps, scrollToBottomWhenReady } = useScrollToEnd(isActive);
+
+  const onSend = () => {
+    const typed = text;
+    setText('');
+    inputRef.current?.blur();
+    void sendMessage(typed, {
+      tutor,
+      update: setTranscript,
+      scrollToBottomWhenReady,
+      newId: () => String(++ids.current),
+      isActive,
+    });
+  };
+
+  const onCamera = () => {
+    void importMessageText(context, { replaceText: setText, isActive });
+  };
+
   return (
-    <View>
-      <Text>Chat {tutor.name}</Text>
-    </View>
+    <ScreenGradient>
+      <KeyboardAvoidingView behavior="padding" style={styles.page}>
+        <View style={[styles.appBar, { paddingTop: insets.top }]}>
+          <IconButton
+            icon="arrow-back"
+            label={texts.backLabel}
+            onPress={() => context.navigation.pop()}
+          />
+          <Text accessibilityRole="header" style={styles.title}>
+            Chat
+          </Text>
+        </View>
+        <FlatList
+          {...listProps}
+          style={styles.page}
+          contentContainerStyle={styles.transcript}
+          data={transcript}
+          renderItem={renderEntry}
+          keyExtractor={entryKey}
+          keyboardShouldPersistTaps="handled"
+        />
+        <View
+          style={[
+            styles.inputRow,
+            { paddingBottom: 8 + (keyboardShown ? 0 : insets.bottom) },
+            { paddingLeft: 8 + insets.left, paddingRight: 8 + insets.right },
+          ]}
+        >
+          <IconButton icon="camera-alt" label={texts.cameraLabel} onPress={onCamera} filled />
+          <TextInput
+            ref={inputRef}
+            accessibilityLabel={texts.messageFieldLabel}
+            value={text}
+            onChangeText={setText}
+            multiline
+            submitBehavior="newline"
+            style={styles.field}
+          />
+          <IconButton icon="send" label={texts.sendLabel} onPress={onSend} filled />
+        </View>
+      </KeyboardAvoidingView>
+    </ScreenGradient>
   );
 }
 
 ChatScreen.route = (args: Readonly<Record<string, unknown>>): PageRoute => ({
   name: '/chat',
   buildPage: () => <ChatScreen tutor={tutorArgument(args)} />,
+});
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+  filled = false,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+  filled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.iconButton,
+        filled && styles.filled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialIcons name={icon} size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
+  title: {
+    color: colors.white,
+    fontSize: 20,
+    fontWeight: 'bold',
+    marginLeft: 8,
+    ...textShadow,
+  },
+  transcript: { paddingTop: 8 },
+  entry: { marginBottom: 8 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingTop: 8 },
+  field: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: FIELD_MIN_HEIGHT / 2,
+    paddingHorizontal: 18,
+    paddingVertical: FIELD_PADDING,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    minHeight: FIELD_MIN_HEIGHT,
+    maxHeight: FIELD_MAX_HEIGHT,
+    color: colors.bodyText,
+    ...growWithText,
+  },
+  iconButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filled: { backgroundColor: colors.red },
+  pressed: { opacity: 0.7 },
 });

@@ -1,0 +1,216 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { makeTutor, renderChat } from '../../test/chat_render';
+import { setDeviceLanguages } from '../../test/tutor_screens_render';
+import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
+import { pickImageAndExtractText } from './functions/chat/pickImageAndExtractText';
+
+jest.mock('../services/open_ai_service');
+jest.mock('./functions/chat/pickImageAndExtractText');
+// A plain component for the icons: no font to load, and every draw of one can be counted.
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: jest.fn(() => null) }));
+
+const client = jest.mocked(sendChatCompletionRequest);
+const importText = jest.mocked(pickImageAndExtractText);
+const WELCOME = 'Welcome to Orvella. How can i help you?';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The transcript as drawn, oldest first: "me:"/"tutor:" and the text, or the indicator. */
+function transcript(): string[] {
+  return screen.getAllByTestId(/-bubble$/).map((bubble) => {
+    const side = bubble.props.testID === 'my-bubble' ? 'me' : 'tutor';
+    if (within(bubble).queryByTestId('typing-indicator')) return `${side}:…`;
+    const text = bubble.find((node: { type: unknown }) => node.type === 'Text');
+    return `${side}:${String(text.props.children)}`;
+  });
+}
+
+function send(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Message'), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+}
+
+const copyIconDraws = () =>
+  jest.mocked(MaterialIcons).mock.calls.filter(([props]) => props.name === 'content-copy').length;
+
+let consoleProblems: jest.SpyInstance[];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  setDeviceLanguages(['en']);
+  consoleProblems = [jest.spyOn(console, 'error'), jest.spyOn(console, 'warn')];
+});
+
+afterEach(() => {
+  // Late updates, act() and key warnings all land here.
+  consoleProblems.forEach((spy) => {
+    spy.mockRestore();
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('ChatScreen', () => {
+  it('opens with the welcome bubble alone and sends nothing', () => {
+    renderChat();
+    expect(transcript()).toEqual([`tutor:${WELCOME}`]);
+    expect(screen.getAllByRole('button', { name: 'Copy message' })).toHaveLength(1);
+    expect(client).not.toHaveBeenCalled();
+  });
+
+  it('shows the message and the typing indicator, then the answer in its place', async () => {
+    const answer = deferred<string>();
+    client.mockReturnValueOnce(answer.promise);
+    renderChat();
+
+    send('What is a closure?');
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+    await waitFor(() => expect(transcript()).toHaveLength(3));
+    expect(transcript()).toEqual([`tutor:${WELCOME}`, 'me:What is a closure?', 'tutor:…']);
+    expect(screen.queryByText('Loading...')).toBeNull();
+
+    await act(async () => answer.resolve('A function with its scope.'));
+    expect(transcript()).toEqual([
+      `tutor:${WELCOME}`,
+      'me:What is a closure?',
+      'tutor:A function with its scope.',
+    ]);
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+  });
+
+  it.each([
+    ['an empty field', ''],
+    ['surrounding spaces and line breaks', '  two\nlines \n'],
+  ])('sends %s unchanged, with the tutor’s own topics', async (_, text) => {
+    client.mockResolvedValueOnce('ok');
+    const { tutor } = renderChat(makeTutor(['Code', 'Writing']));
+    send(text);
+    await waitFor(() => expect(client).toHaveBeenCalledTimes(1));
+    expect(client.mock.calls[0]![0]).toBe(text);
+    expect(client.mock.calls[0]![1]).toBe(tutor.knowledge);
+    await waitFor(() =>
+      expect(transcript()).toEqual([`tutor:${WELCOME}`, `me:${text}`, 'tutor:ok']),
+    );
+  });
+
+  it('shows the apology as an ordinary answer when the client call fails', async () => {
+    client.mockRejectedValueOnce(new Error('no environment asset'));
+    renderChat();
+    send('hi');
+    await waitFor(() => expect(transcript().at(-1)).toBe(`tutor:${APOLOGY_TEXT}`));
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Copy message' })).toHaveLength(2);
+  });
+
+  it('lands each answer after its own message when overlapping answers come in reverse order', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    client.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    renderChat();
+
+    send('first');
+    send('second');
+    await waitFor(() => expect(client).toHaveBeenCalledTimes(2));
+    await act(async () => second.resolve('answer 2'));
+    expect(transcript()).toEqual([
+      `tutor:${WELCOME}`,
+      'me:first',
+      'tutor:…',
+      'me:second',
+      'tutor:answer 2',
+    ]);
+    await act(async () => first.resolve('answer 1'));
+    expect(transcript()).toEqual([
+      `tutor:${WELCOME}`,
+      'me:first',
+      'tutor:answer 1',
+      'me:second',
+      'tutor:answer 2',
+    ]);
+  });
+
+  it('scrolls the list to its end after a send', async () => {
+    const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    client.mockResolvedValueOnce('ok');
+    renderChat();
+    const list = screen.UNSAFE_getByType(FlatList);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } } });
+    fireEvent(list, 'contentSizeChange', 400, 900);
+    send('hi');
+    await waitFor(() =>
+      expect(scrollTo).toHaveBeenLastCalledWith({ offset: 600, animated: false }),
+    );
+    scrollTo.mockRestore();
+  });
+
+  it('redraws no existing bubble when the field changes or entries are added', async () => {
+    client.mockResolvedValueOnce('answer');
+    renderChat();
+    expect(copyIconDraws()).toBe(1);
+    fireEvent.changeText(screen.getByLabelText('Message'), 'typing…');
+    expect(copyIconDraws()).toBe(1);
+    send('question');
+    await waitFor(() => expect(transcript().at(-1)).toBe('tutor:answer'));
+    // Only the new answer's copy control was drawn; the welcome bubble was left alone.
+    expect(copyIconDraws()).toBe(2);
+  });
+
+  it('drops an answer that arrives after the screen was closed', async () => {
+    const answer = deferred<string>();
+    client.mockReturnValueOnce(answer.promise);
+    renderChat();
+    send('hi');
+    await waitFor(() => expect(client).toHaveBeenCalled());
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByText('Home page')).toBeOnTheScreen());
+    await act(async () => answer.resolve('too late'));
+    expect(screen.queryByText('too late')).toBeNull();
+  });
+
+  describe('the camera control', () => {
+    it.each([
+      ['recognised text replaces the field', 'HELLO WORLD SECOND LINE', 'HELLO WORLD SECOND LINE'],
+      ['no picked image clears it', '', ''],
+      ['a failed or dismissed import leaves it', new Error('no source'), 'draft'],
+    ])('%s', async (_, outcome, expected) => {
+      if (outcome instanceof Error) importText.mockRejectedValueOnce(outcome);
+      else importText.mockResolvedValueOnce(outcome);
+      renderChat();
+      fireEvent.changeText(screen.getByLabelText('Message'), 'draft');
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Import text from a picture' }));
+      });
+      expect(importText).toHaveBeenCalledTimes(1);
+      expect(screen.getByLabelText('Message').props.value).toBe(expected);
+    });
+
+    it('drops imported text once the screen was closed', async () => {
+      const text = deferred<string>();
+      importText.mockReturnValueOnce(text.promise);
+      renderChat();
+      fireEvent.press(screen.getByRole('button', { name: 'Import text from a picture' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(screen.getByText('Home page')).toBeOnTheScreen());
+      await act(async () => text.resolve('late text'));
+      expect(screen.queryByLabelText('Message')).toBeNull();
+    });
+  });
+
+  it('titles the page "Chat" in Spanish too, with Spanish control labels', () => {
+    setDeviceLanguages(['es']);
+    renderChat();
+    expect(screen.getByRole('header', { name: 'Chat' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Enviar mensaje' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mensaje')).toBeOnTheScreen();
+  });
+});

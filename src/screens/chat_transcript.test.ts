@@ -1,0 +1,70 @@
+import {
+  appendUserMessage,
+  initialTranscript,
+  insertPlaceholder,
+  replacePlaceholder,
+  WELCOME_MESSAGE,
+  type Transcript,
+} from './chat_transcript';
+
+const shape = (transcript: Transcript) =>
+  transcript.map(({ message, isMe, isLoading }) => [message, isMe, isLoading]);
+
+describe('the chat transcript', () => {
+  it('starts with the welcome entry alone, on the tutor side', () => {
+    expect(shape(initialTranscript())).toEqual([[WELCOME_MESSAGE, false, false]]);
+  });
+
+  it('keeps the user text unchanged and the earlier entries as they were', () => {
+    const start = initialTranscript();
+    const next = appendUserMessage(start, 'u1', '  two\nlines ');
+    expect(shape(next)).toEqual([
+      [WELCOME_MESSAGE, false, false],
+      ['  two\nlines ', true, false],
+    ]);
+    expect(next[0]).toBe(start[0]);
+    expect(start).toHaveLength(1);
+  });
+
+  it('replaces a placeholder by its id and leaves the rest alone', () => {
+    let t = appendUserMessage(initialTranscript(), 'u1', 'hi');
+    t = insertPlaceholder(t, 'u1', 'p1');
+    expect(shape(t).at(-1)).toEqual(['Loading...', false, true]);
+    const answered = replacePlaceholder(t, 'p1', 'hello');
+    expect(shape(answered)).toEqual([
+      [WELCOME_MESSAGE, false, false],
+      ['hi', true, false],
+      ['hello', false, false],
+    ]);
+    expect(answered[1]).toBe(t[1]);
+  });
+
+  it('lands answers to overlapping sends after their own messages, in either order', () => {
+    let t = appendUserMessage(initialTranscript(), 'u1', 'first');
+    t = appendUserMessage(t, 'u2', 'second');
+    t = insertPlaceholder(t, 'u1', 'p1');
+    t = insertPlaceholder(t, 'u2', 'p2');
+    t = replacePlaceholder(t, 'p2', 'answer 2');
+    t = replacePlaceholder(t, 'p1', 'answer 1');
+    expect(t.map((e) => e.message)).toEqual([
+      WELCOME_MESSAGE,
+      'first',
+      'answer 1',
+      'second',
+      'answer 2',
+    ]);
+  });
+
+  it.each([
+    ['an unknown id', 'nope'],
+    ['an entry that is no placeholder', 'u1'],
+  ])('ignores a replacement for %s', (_, id) => {
+    const t = insertPlaceholder(appendUserMessage(initialTranscript(), 'u1', 'hi'), 'u1', 'p1');
+    expect(replacePlaceholder(t, id, 'late')).toBe(t);
+  });
+
+  it('appends a placeholder whose message is gone', () => {
+    const t = insertPlaceholder(initialTranscript(), 'missing', 'p1');
+    expect(t.map((e) => e.id)).toEqual(['welcome', 'p1']);
+  });
+});
