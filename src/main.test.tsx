@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh copy of the start-up module */
 const mockCalls: string[] = [];
 let mockFinishFirebase: (ok: boolean) => void = () => {};
 let mockFinishOrientation: (ok: boolean) => void = () => {};
