@@ -26,4 +26,5 @@ export interface AppLocalizations {
   readonly sendLabel: string;
   readonly messageFieldLabel: string;
   readonly backLabel: string;
+  readonly typingLabel: string;
 }

@@ -26,4 +26,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly sendLabel = 'Send message';
   readonly messageFieldLabel = 'Message';
   readonly backLabel = 'Back';
+  readonly typingLabel = 'The tutor is typing';
 }

@@ -26,4 +26,5 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly sendLabel = 'Enviar mensaje';
   readonly messageFieldLabel = 'Mensaje';
   readonly backLabel = 'Atrás';
+  readonly typingLabel = 'El tutor está escribiendo';
 }

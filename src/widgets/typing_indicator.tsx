@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { colors } from '../config/theme';
+import { useAppLocalizations } from '../l10n/localizations_provider';
 import { nativeDriver } from '../platform/native_driver';
 import { dotScale, DOT_BEGINS } from './dot_scale';
 
@@ -19,6 +20,7 @@ export function buildDot(
 
 /** Three dots that pop up one after another, repeating every second while shown. */
 export function TypingIndicator() {
+  const texts = useAppLocalizations();
   const [driver] = useState(() => new Animated.Value(0));
   const [scales] = useState(() =>
     DOT_BEGINS.map((begin) =>
@@ -43,7 +45,13 @@ export function TypingIndicator() {
   }, [driver]);
 
   return (
-    <View testID="typing-indicator" style={styles.row}>
+    <View
+      testID="typing-indicator"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={texts.typingLabel}
+      style={styles.row}
+    >
       {scales.map((scale, k) => buildDot(scale, `dot-${k}`))}
     </View>
   );
