@@ -1,8 +1,16 @@
 // Installs what is missing, runs every test suite and check, and sums them up in one line.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, '.ci', 'out');
@@ -107,11 +115,13 @@ function androidChecks() {
   );
   const copy = mkdtempSync(join(tmpdir(), 'orvella-prebuild-'));
   try {
+    // The project without its installs and outputs; node_modules is linked, not copied.
+    const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.ci', '.expo']);
     cpSync(root, copy, {
       recursive: true,
-      filter: (src) =>
-        !/\/(\.git|android|ios|dist|\.ci\/out|e2e\/\.out)(\/|$)/.test(src.slice(root.length - 1)),
+      filter: (src) => !skipped.has(relative(root, src).split(sep)[0] ?? ''),
     });
+    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
     const ok = sh('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
       cwd: copy,
       env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
@@ -132,11 +142,16 @@ function androidChecks() {
 mkdirSync(out, { recursive: true });
 try {
   if (process.env.SKIP_INSTALL !== '1') install();
-  staticChecks();
-  unitTests();
-  relayTests();
-  journeys();
-  androidChecks();
+  // ONLY=unit,android (say) runs just those stages, for a quicker look while developing.
+  const only = process.env.ONLY?.split(',');
+  const stages = {
+    static: staticChecks,
+    unit: unitTests,
+    relay: relayTests,
+    e2e: journeys,
+    android: androidChecks,
+  };
+  for (const [name, stage] of Object.entries(stages)) if (!only || only.includes(name)) stage();
 } catch (error) {
   console.error(error);
   failed += 1;
