@@ -1,12 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   FlatList,
   Keyboard,
   KeyboardAvoidingView,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -26,6 +24,7 @@ import type { Tutor } from '../models/tutor_model';
 import { debugLog } from '../platform/debug_log';
 import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
 import { ScreenGradient } from '../widgets/background_gradient';
+import { IconButton } from '../widgets/icon_button';
 import { MessageBubble } from '../widgets/message_bubble';
 import {
   appendUserMessage,
@@ -224,8 +223,10 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
         <View style={[styles.appBar, { paddingTop: insets.top }]}>
           <IconButton
             icon="arrow-back"
+            color={colors.white}
             label={texts.backLabel}
             onPress={() => context.navigation.pop()}
+            pressedFeedback
           />
           <Text accessibilityRole="header" style={styles.title}>
             Chat
@@ -247,7 +248,14 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
             { paddingLeft: 8 + insets.left, paddingRight: 8 + insets.right },
           ]}
         >
-          <IconButton icon="camera-alt" label={texts.cameraLabel} onPress={onCamera} filled />
+          <IconButton
+            icon="camera-alt"
+            color={colors.white}
+            fill={colors.red}
+            label={texts.cameraLabel}
+            onPress={onCamera}
+            pressedFeedback
+          />
           <TextInput
             ref={inputRef}
             accessibilityLabel={texts.messageFieldLabel}
@@ -257,7 +265,14 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
             submitBehavior="newline"
             style={styles.field}
           />
-          <IconButton icon="send" label={texts.sendLabel} onPress={onSend} filled />
+          <IconButton
+            icon="send"
+            color={colors.white}
+            fill={colors.red}
+            label={texts.sendLabel}
+            onPress={onSend}
+            pressedFeedback
+          />
         </View>
       </KeyboardAvoidingView>
     </ScreenGradient>
@@ -268,33 +283,6 @@ ChatScreen.route = (args: Readonly<Record<string, unknown>>): PageRoute => ({
   name: '/chat',
   buildPage: () => <ChatScreen tutor={tutorArgument(args)} />,
 });
-
-function IconButton({
-  icon,
-  label,
-  onPress,
-  filled = false,
-}: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  label: string;
-  onPress: () => void;
-  filled?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.iconButton,
-        filled && styles.filled,
-        pressed && styles.pressed,
-      ]}
-    >
-      <MaterialIcons name={icon} size={24} color={colors.white} />
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -322,13 +310,4 @@ const styles = StyleSheet.create({
     color: colors.bodyText,
     ...growWithText,
   },
-  iconButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  filled: { backgroundColor: colors.red },
-  pressed: { opacity: 0.7 },
 });

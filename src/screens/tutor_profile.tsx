@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useReducer, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { avatarSource } from '../config/avatars';
@@ -14,6 +13,7 @@ import { CreateKnowledge } from '../widgets/add_knowledge';
 import { ScreenGradient } from '../widgets/background_gradient';
 import { buildButton, RaisedButton } from '../widgets/buildButton';
 import { identityKey, MyTile } from '../widgets/expandable_tile';
+import { IconButton } from '../widgets/icon_button';
 
 const HEADER_HEIGHT = 220;
 
@@ -90,14 +90,13 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
           <View style={styles.header}>
             {source && <Image source={source} style={styles.picture} resizeMode="contain" />}
             <View style={styles.titleBar}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={texts.backLabel}
+              <IconButton
+                icon="arrow-back"
+                size={26}
+                color={colors.bodyText}
+                label={texts.backLabel}
                 onPress={() => context.navigation.pop()}
-                style={styles.iconButton}
-              >
-                <MaterialIcons name="arrow-back" size={26} color={colors.bodyText} />
-              </Pressable>
+              />
             </View>
             <View style={styles.nameStrip}>
               <Text style={styles.name}>{tutor.name}</Text>
@@ -149,7 +148,6 @@ const styles = StyleSheet.create({
   },
   picture: { height: HEADER_HEIGHT, width: HEADER_HEIGHT * 0.75 },
   titleBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 56, padding: 4 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   nameStrip: {
     position: 'absolute',
     left: 0,

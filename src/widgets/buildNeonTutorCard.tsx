@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { avatarSource } from '../config/avatars';
 import type { ScreenContext } from '../config/screen_context';
 import { colors } from '../config/theme';
 import type { Tutor } from '../models/tutor_model';
+import { IconButton } from './icon_button';
 
 export const CARD_WIDTH = 150;
 export const CARD_HEIGHT = 200;
@@ -40,15 +40,14 @@ export function buildNeonTutorCard(
         {/* Lies above the picture, so taps on the name never open anything. */}
         <View style={styles.strip}>
           <Text style={styles.name}>{tutor.name}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={context.texts.deleteTutorLabel}
+          <IconButton
+            icon="delete"
+            size={22}
+            color={colors.red}
+            label={context.texts.deleteTutorLabel}
             testID="tutor-card-delete"
             onPress={onDelete}
-            style={styles.deleteButton}
-          >
-            <MaterialIcons name="delete" size={22} color={colors.red} />
-          </Pressable>
+          />
         </View>
       </View>
     </View>
@@ -77,5 +76,4 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.8)',
   },
   name: { flex: 1, color: colors.bodyText, fontWeight: 'bold', fontSize: 16 },
-  deleteButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { colors } from '../config/theme';
 import { useAppLocalizations } from '../l10n/localizations_provider';
 import { useShowDialog, type CloseDialog } from '../platform/dialogs';
 import { DialogButtons, DialogFrame, DialogTextField } from './dialog_frame';
+import { IconButton } from './icon_button';
 
 const keys = new WeakMap<object, string>();
 let nextKey = 0;
@@ -57,24 +57,20 @@ export function MyTile({ title, details, onDelete, onSave }: MyTileProps) {
         {title}
       </Text>
       <View style={styles.icons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.editKnowledgeLabel}
+        <IconButton
+          icon="edit"
+          color={colors.grey}
+          label={texts.editKnowledgeLabel}
           testID="knowledge-tile-edit"
           onPress={openEditor}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="edit" size={24} color={colors.grey} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.deleteKnowledgeLabel}
+        />
+        <IconButton
+          icon="delete"
+          color={colors.red}
+          label={texts.deleteKnowledgeLabel}
           testID="knowledge-tile-delete"
           onPress={onDelete}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="delete" size={24} color={colors.red} />
-        </Pressable>
+        />
       </View>
     </Pressable>
   );
@@ -143,5 +139,4 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, color: colors.bodyText, fontWeight: 'bold', fontSize: 20 },
   icons: { flexDirection: 'row' },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../config/theme';
 import { useAppLocalizations } from '../l10n/localizations_provider';
 import { TypingIndicator } from './typing_indicator';
+import { IconButton } from './icon_button';
 
 export interface MessageBubbleProps {
   message: string;
@@ -60,14 +60,14 @@ export const MessageBubble = memo(function MessageBubble({
     <View style={[styles.row, isMe ? styles.rowMe : styles.rowTutor]}>
       {bubble}
       {!isMe && !isLoading ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.copyAnswerLabel}
+        <IconButton
+          icon="content-copy"
+          size={20}
+          color={colors.white}
+          label={texts.copyAnswerLabel}
           onPress={() => void copyMessage(message)}
-          style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="content-copy" size={20} color={colors.white} />
-        </Pressable>
+          pressedFeedback
+        />
       ) : (
         <View />
       )}
@@ -88,6 +88,4 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, fontWeight: 'bold' },
   myText: { color: colors.white },
   tutorText: { color: colors.bodyText },
-  copy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
 });

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { GoogleAuthProvider, signInWithCredential, signOut, type User } from 'firebase/auth';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { avatarSource } from '../config/avatars';
 import { firebaseAuth } from '../config/firebase';
@@ -10,6 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { useShowDialog, type ShowDialog } from '../platform/dialogs';
 import { googleSignIn } from '../platform/google_sign_in';
 import { RaisedButton } from './buildButton';
+import { IconButton } from './icon_button';
 
 const bannerAvatar = avatarSource('assets/bot_5.png');
 
@@ -68,14 +68,13 @@ export function TopUserBanner({ isLoggedIn, userName, onAuthChanged }: TopUserBa
         </View>
       </View>
       {isLoggedIn ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.signOutLabel}
+        <IconButton
+          icon="logout"
+          size={28}
+          color={colors.red}
+          label={texts.signOutLabel}
           onPress={logOut}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="logout" size={28} color={colors.red} />
-        </Pressable>
+        />
       ) : (
         // The same word in every language.
         <RaisedButton label="Login" color={colors.green} onPress={logIn} />
@@ -99,5 +98,4 @@ const styles = StyleSheet.create({
   lines: { flexShrink: 1, alignItems: 'flex-start' },
   userName: { color: colors.bodyText, fontWeight: 'bold', fontSize: 22 },
   greeting: { color: colors.white, fontWeight: 'bold', fontSize: 16, ...textShadow },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

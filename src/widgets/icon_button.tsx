@@ -1,0 +1,61 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface IconButtonProps {
+  icon: IconName;
+  /** Spoken by screen readers; icon-only controls have no other name. */
+  label: string;
+  onPress: () => void;
+  color: string;
+  size?: number;
+  /** A filled circle behind the icon. */
+  fill?: string;
+  /** Dims while pressed; off where the design draws no pressed state. */
+  pressedFeedback?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** An icon-only button with a 48 by 48 touch target. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color,
+  size = 24,
+  fill,
+  pressedFeedback = false,
+  testID,
+  style,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.target,
+        fill !== undefined && { backgroundColor: fill },
+        pressedFeedback && pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <MaterialIcons name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+});
