@@ -6,7 +6,7 @@ import { HomeScreen } from '../screens/home_screen';
 import { TutorProfile } from '../screens/tutor_profile';
 import type { PageRoute, RouteName } from './page_route';
 
-export type { PageRoute, RouteName, TutorArguments } from './page_route';
+export type { PageRoute, RouteName } from './page_route';
 
 export interface RouteSettings {
   name: string;

@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import { Tutor } from '../models/tutor_model';
 
 export type RouteName = '/' | 'tutor_profile' | '/chat';
-export type TutorArguments = { tutor: Tutor };
 
 /** A full-screen page with the platform's standard transition. */
 export interface PageRoute {
