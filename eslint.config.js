@@ -8,6 +8,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      '.ci/*',
       'public/tesseract/*',
       'functions/lib/*',
       'functions/node_modules/*',
