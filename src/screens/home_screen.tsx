@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { firebaseAuth } from '../config/firebase';
 import type { PageRoute } from '../config/page_route';
-import { useAppData, useObservedAppData } from '../config/provider';
+import { useObservedAppData } from '../config/provider';
 import { useScreenContext } from '../config/screen_context';
 import type { Tutor } from '../models/tutor_model';
 import { nativeDriver } from '../platform/native_driver';
@@ -37,7 +37,6 @@ export function bannerUserName(user: { displayName: string | null } | null): str
 
 export function HomeScreen() {
   const store = useObservedAppData();
-  const unobservedStore = useAppData();
   const context = useScreenContext();
   const { texts } = context;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -48,7 +47,7 @@ export function HomeScreen() {
   const available = width - 2 * PAGE_PADDING;
 
   const deleteTutor = (tutor: Tutor) => {
-    void unobservedStore.deleteTutor(tutor.id);
+    void store.deleteTutor(tutor.id);
     rebuild();
   };
   const create = () => void createTutorCard(context).then(rebuild);
