@@ -1,11 +1,13 @@
 // Runs the browser journeys: web export, emulators, recording upstream, static server, Playwright.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { startUpstream } from './fixtures/upstream.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import {
   appEnv,
   ensureDependencies,
+  freeEmulatorPorts,
+  freePort,
   root,
   run,
   startEmulators,
@@ -13,8 +15,6 @@ import {
 } from '../scripts/services.mjs';
 
 const PROJECT = 'demo-orvella-e2e';
-const WEB_PORT = 8099;
-const UPSTREAM_PORT = 8787;
 const UPSTREAM_KEY = 'test-relay-key';
 
 const servers = [];
@@ -22,19 +22,27 @@ let exitCode = 1;
 
 async function main() {
   await ensureDependencies();
-  if (process.env.E2E_SKIP_EXPORT !== '1' || !existsSync(`${root}dist/web/index.html`)) {
+  // Every port is chosen afresh, so other checkouts' runs on this machine cannot meet ours.
+  // The export bakes the emulator ports in; a reused export brings its own.
+  const portsFile = `${root}dist/web.ports.json`;
+  const reuse = process.env.E2E_SKIP_EXPORT === '1' && existsSync(portsFile);
+  const ports = reuse ? JSON.parse(readFileSync(portsFile, 'utf8')) : await freeEmulatorPorts();
+  if (!reuse) {
     await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
-      env: appEnv(PROJECT),
+      env: appEnv(PROJECT, ports),
     });
+    writeFileSync(portsFile, JSON.stringify(ports));
   }
-  const upstream = await startUpstream({ port: UPSTREAM_PORT });
+  const upstream = await startUpstream({ port: await freePort() });
   servers.push(upstream);
   const relay = await startEmulators({
     projectId: PROJECT,
     upstreamBaseUrl: upstream.url,
     upstreamKey: UPSTREAM_KEY,
+    ports,
   });
-  servers.push(await serveStatic(`${root}dist/web`, WEB_PORT));
+  const webPort = await freePort();
+  servers.push(await serveStatic(`${root}dist/web`, webPort));
 
   try {
     await run(
@@ -43,7 +51,7 @@ async function main() {
       {
         env: {
           ...process.env,
-          E2E_BASE_URL: `http://127.0.0.1:${WEB_PORT}`,
+          E2E_BASE_URL: `http://127.0.0.1:${webPort}`,
           E2E_UPSTREAM_URL: upstream.url,
           E2E_RELAY_URL: relay,
         },

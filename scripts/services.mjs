@@ -1,6 +1,7 @@
 // Starting and stopping the local services: emulators, servers, builds.
 import { spawn } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -25,7 +26,10 @@ export function startProcess(command, args, options = {}) {
   return child;
 }
 
+const cleanups = [];
+
 export function stopAll() {
+  for (const cleanup of cleanups.splice(0)) cleanup();
   for (const child of started.splice(0).reverse()) {
     if (child.exitCode !== null || child.pid === undefined) continue;
     try {
@@ -60,18 +64,60 @@ export async function ensureDependencies() {
     await run('node', ['scripts/copy-tesseract.mjs']);
 }
 
+/** A port that nothing listens on now, chosen by the system. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The ports `npm start` uses, as firebase.json has them. */
+export const defaultEmulatorPorts = { auth: 9099, functions: 5001, hub: 4400, logging: 4500 };
+
+/** Free ports for every emulator, so runs of other checkouts on this machine cannot meet ours. */
+export async function freeEmulatorPorts() {
+  const ports = {};
+  for (const name of Object.keys(defaultEmulatorPorts)) ports[name] = await freePort();
+  return ports;
+}
+
+// The emulators keep a locator file per project in the temporary folder; one of our own keeps
+// other checkouts' emulators for the same project id out of ours.
+const emulatorTmp = `${root}node_modules/.cache/emulators`;
+
 export const emulatorEnv = {
   ...process.env,
   CI: 'true',
   METADATA_SERVER_DETECTION: 'none',
   FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+  TMPDIR: emulatorTmp,
 };
+
+/** firebase.json with the given ports, written beside it (the functions' source is relative). */
+function writeEmulatorConfig(ports) {
+  const config = JSON.parse(readFileSync(`${root}firebase.json`, 'utf8'));
+  for (const [name, port] of Object.entries(ports)) config.emulators[name].port = port;
+  const path = `${root}.firebase.${process.pid}.json`;
+  writeFileSync(path, JSON.stringify(config, null, 2));
+  cleanups.push(() => rmSync(path, { force: true }));
+  return path;
+}
 
 /**
  * Starts the Auth and Functions emulators for a demo project, with the relay's
  * upstream settings written where the Functions emulator reads them.
  */
-export async function startEmulators({ projectId, upstreamBaseUrl, upstreamKey }) {
+export async function startEmulators({
+  projectId,
+  upstreamBaseUrl,
+  upstreamKey,
+  ports = defaultEmulatorPorts,
+}) {
   await run('npm', ['run', 'build'], { cwd: `${root}functions` });
   // .env.local outranks every other env file in the emulator, so it carries the whole set.
   const params = {
@@ -87,19 +133,30 @@ export async function startEmulators({ projectId, upstreamBaseUrl, upstreamKey }
       .join(''),
   );
   writeFileSync(`${root}functions/.secret.local`, `OPENAI_KEY=${upstreamKey}\n`);
+  mkdirSync(emulatorTmp, { recursive: true });
+  const config = writeEmulatorConfig(ports);
   startProcess(
     'npx',
-    ['firebase', 'emulators:start', '--only', 'auth,functions', '--project', projectId],
+    [
+      'firebase',
+      'emulators:start',
+      '--only',
+      'auth,functions',
+      '--project',
+      projectId,
+      '--config',
+      config,
+    ],
     { env: emulatorEnv },
   );
-  await waitForUrl('http://127.0.0.1:9099/');
-  const relay = relayUrl(projectId);
+  await waitForUrl(`http://127.0.0.1:${ports.auth}/`);
+  const relay = relayUrl(projectId, ports);
   await waitForRelay(relay);
   return relay;
 }
 
-export function relayUrl(projectId) {
-  return `http://127.0.0.1:5001/${projectId}/us-central1/relay`;
+export function relayUrl(projectId, ports = defaultEmulatorPorts) {
+  return `http://127.0.0.1:${ports.functions}/${projectId}/us-central1/relay`;
 }
 
 // The emulator answers before the function is loaded; wait for the relay itself.
@@ -118,10 +175,10 @@ async function waitForRelay(relay) {
   throw new Error('The relay did not load in the Functions emulator');
 }
 
-export function appEnv(projectId) {
+export function appEnv(projectId, ports = defaultEmulatorPorts) {
   return {
     ...process.env,
-    ORVELLA_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
-    ORVELLA_RELAY_URL: relayUrl(projectId),
+    ORVELLA_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
+    ORVELLA_RELAY_URL: relayUrl(projectId, ports),
   };
 }

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
@@ -10,7 +10,7 @@ import { pickImageAndExtractText } from './functions/chat/pickImageAndExtractTex
 jest.mock('../services/open_ai_service');
 jest.mock('./functions/chat/pickImageAndExtractText');
 // A plain component for the icons: no font to load, and every draw of one can be counted.
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: jest.fn(() => null) }));
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.fn(() => null));
 
 const client = jest.mocked(sendChatCompletionRequest);
 const importText = jest.mocked(pickImageAndExtractText);
