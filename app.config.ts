@@ -1,57 +1,77 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build-time settings come from the environment of the build (see README).
-const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
+import { checkedBuildSettings } from './config/build_settings';
+import {
+  NON_LATIN_PROGUARD_RULES,
+  withLatinTextRecognition,
+} from './config/with_latin_text_recognition';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Orvella',
-  slug: 'orvella',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  icon: './assets/icon.png',
-  android: {
-    package: env('ORVELLA_ANDROID_PACKAGE', 'app.orvella.tutors'),
-    softwareKeyboardLayoutMode: 'resize',
-    // Camera and photo library for reading text from pictures; nothing else.
-    permissions: [
-      'android.permission.CAMERA',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_EXTERNAL_STORAGE',
-    ],
-    blockedPermissions: [
-      'android.permission.RECORD_AUDIO',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
-    adaptiveIcon: { backgroundColor: '#EE7686', foregroundImage: './assets/icon.png' },
-    predictiveBackGestureEnabled: false,
-  },
-  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
-  plugins: [
-    'expo-secure-store',
-    'expo-screen-orientation',
-    [
-      'expo-image-picker',
-      {
-        cameraPermission: 'Orvella uses the camera to read text from a photo into your message.',
-        photosPermission: 'Orvella reads text from a picture you choose into your message.',
-        microphonePermission: false,
+// Build-time settings come from the environment of the build (see README); a release build
+// without them is refused here, before anything is bundled.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = checkedBuildSettings(process.env);
+  return withLatinTextRecognition({
+    ...config,
+    name: 'Orvella',
+    slug: 'orvella',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/icon.png',
+    android: {
+      package: process.env.ORVELLA_ANDROID_PACKAGE?.trim() || 'app.orvella.tutors',
+      softwareKeyboardLayoutMode: 'resize',
+      // Camera and, up to Android 12, the photo library for reading text from pictures. From
+      // Android 13 on the picker is the system's photo picker, which needs no permission.
+      permissions: ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'],
+      blockedPermissions: [
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+      // The foreground keeps its drawing inside the middle 66%, which every launcher mask shows.
+      adaptiveIcon: {
+        backgroundColor: '#EE7686',
+        foregroundImage: './assets/adaptive-icon.png',
       },
-    ],
-    '@react-native-google-signin/google-signin',
-  ],
-  extra: {
-    firebase: {
-      apiKey: env('ORVELLA_FIREBASE_API_KEY'),
-      appId: env('ORVELLA_FIREBASE_APP_ID'),
-      messagingSenderId: env('ORVELLA_FIREBASE_MESSAGING_SENDER_ID'),
-      projectId: env('ORVELLA_FIREBASE_PROJECT_ID'),
-      storageBucket: env('ORVELLA_FIREBASE_STORAGE_BUCKET'),
+      predictiveBackGestureEnabled: false,
     },
-    authEmulatorHost: env('ORVELLA_AUTH_EMULATOR_HOST'),
-    relayBaseUrl: env('ORVELLA_RELAY_URL'),
-    googleWebClientId: env('ORVELLA_GOOGLE_WEB_CLIENT_ID'),
-  },
-});
+    web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+    plugins: [
+      'expo-secure-store',
+      'expo-screen-orientation',
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: '#EE7686',
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: 'Orvella uses the camera to read text from a photo into your message.',
+          photosPermission: 'Orvella reads text from a picture you choose into your message.',
+          microphonePermission: false,
+        },
+      ],
+      '@react-native-google-signin/google-signin',
+      [
+        'expo-build-properties',
+        {
+          android: {
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            extraProguardRules: NON_LATIN_PROGUARD_RULES,
+          },
+        },
+      ],
+    ],
+    extra: settings,
+  });
+};

@@ -1,4 +1,4 @@
-// Draws the app's own avatar pictures and icons as PNGs: friendly robot faces.
+// Draws the app's own avatar pictures, icons and splash picture as PNGs: friendly robot faces.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -99,3 +99,16 @@ palettes.forEach((palette, i) => {
 });
 writeFileSync('assets/icon.png', png(512, 512, robot(palettes[1], 1)));
 writeFileSync('assets/favicon.png', png(48, 48, robot(palettes[1], 1)));
+
+// The icon's face as a disc of the given radius (in widths) on a transparent square.
+function disc(picture, radius) {
+  return (u, v) => {
+    if (!inCircle(u, v, 0.5, 0.5, radius)) return [0, 0, 0, 0];
+    return picture((u - 0.5) / (2 * radius) + 0.5, (v - 0.5) / (2 * radius) + 0.5);
+  };
+}
+// Launchers mask the adaptive icon's 108 units down to as little as a 66-unit circle: the
+// drawing stays inside it (radius 0.3 of the width, just under 33/108), the colour behind is
+// the config's backgroundColor.
+writeFileSync('assets/adaptive-icon.png', png(432, 432, disc(robot(palettes[1], 1), 0.3)));
+writeFileSync('assets/splash-icon.png', png(512, 512, disc(robot(palettes[1], 1), 0.5)));
