@@ -66,10 +66,10 @@ export async function main(): Promise<void> {
   try {
     await initializeFirebase();
   } catch (error) {
-    debugLog(`Start-up failed: ${String(error)}`);
+    debugLog(() => `Start-up failed: ${String(error)}`);
     return;
   }
   orientation.lockPortraitUp().then(runApp, (error: unknown) => {
-    debugLog(`Start-up failed: ${String(error)}`);
+    debugLog(() => `Start-up failed: ${String(error)}`);
   });
 }

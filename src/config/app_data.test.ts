@@ -188,6 +188,43 @@ describe('AppData', () => {
       expect(storage.values.get(TUTOR_LIST_BACKUP_KEY)).toBe(document);
     });
 
+    it('logs a failed write in development', async () => {
+      const { store, storage } = storeWith('[]');
+      await store.loadData();
+      storage.failWrites = true;
+      (console.log as jest.Mock).mockClear();
+      await store.createTutor(newTutor('a'));
+      expect(console.log).toHaveBeenCalledWith(
+        'Could not write tutorList: Error: keystore unavailable',
+      );
+    });
+
+    it('stores a deletion even when reading the document for the log fails', async () => {
+      const { store, storage } = storeWith(JSON.stringify([element('a'), element('b')]));
+      await store.loadData();
+      jest.spyOn(storage, 'read').mockRejectedValue(new Error('keystore locked'));
+      await store.deleteTutor('a');
+      expect(stored(storage).map((t: { id: string }) => t.id)).toEqual(['b']);
+    });
+
+    describe('in a release build', () => {
+      const global = globalThis as { __DEV__: boolean };
+      const wasDev = global.__DEV__;
+      afterEach(() => {
+        global.__DEV__ = wasDev;
+      });
+
+      it('deletes without reading the stored document', async () => {
+        const { store, storage } = storeWith(JSON.stringify([element('a'), element('b')]));
+        await store.loadData();
+        global.__DEV__ = false;
+        const read = jest.spyOn(storage, 'read');
+        await store.deleteTutor('a');
+        expect(read).not.toHaveBeenCalled();
+        expect(stored(storage).map((t: { id: string }) => t.id)).toEqual(['b']);
+      });
+    });
+
     it('survives a failing write: memory keeps the change, the next write stores it', async () => {
       const { store, storage } = storeWith('[]');
       await store.loadData();

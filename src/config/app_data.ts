@@ -48,7 +48,9 @@ export class AppData extends ChangeNotifier {
     if (index >= 0) this.tutors.splice(index, 1);
     this.notifyListeners();
     return this.enqueue(async () => {
-      debugLog(String(await this.storage.read(TUTOR_LIST_KEY)));
+      // The stored value is read for the development log only: a release build reads nothing,
+      // and a failed read never keeps the deletion from being stored.
+      if (__DEV__) await this.logStoredDocument();
       await this.writeNow();
     });
   }
@@ -74,10 +76,18 @@ export class AppData extends ChangeNotifier {
 
   private enqueue(job: () => Promise<void>): Promise<void> {
     const next = this.writes.then(job).catch((error: unknown) => {
-      debugLog(`Could not write ${TUTOR_LIST_KEY}: ${String(error)}`);
+      debugLog(() => `Could not write ${TUTOR_LIST_KEY}: ${String(error)}`);
     });
     this.writes = next;
     return next;
+  }
+
+  private async logStoredDocument(): Promise<void> {
+    try {
+      debugLog(String(await this.storage.read(TUTOR_LIST_KEY)));
+    } catch (error) {
+      debugLog(() => `Could not read ${TUTOR_LIST_KEY}: ${String(error)}`);
+    }
   }
 
   private async writeNow(): Promise<void> {

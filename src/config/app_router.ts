@@ -27,7 +27,7 @@ export function controller(settings: RouteSettings): PageRoute {
       return HomeScreen.route();
     case 'tutor_profile': {
       const args = requireMap(settings.arguments);
-      debugLog(describeArguments(args));
+      debugLog(() => describeArguments(args));
       return TutorProfile.route(args);
     }
     case '/chat':

@@ -19,7 +19,7 @@ export async function signInWithGoogle(showDialog: ShowDialog): Promise<User | n
   if (!tokens) return null;
   const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
   const { user } = await signInWithCredential(firebaseAuth(), credential);
-  debugLog(String(user.displayName));
+  debugLog(() => String(user.displayName));
   return user;
 }
 
@@ -40,7 +40,7 @@ export async function runAuthAction(
   try {
     await action();
   } catch (error) {
-    debugLog(`Authentication failed: ${String(error)}`);
+    debugLog(() => `Authentication failed: ${String(error)}`);
     return;
   }
   onAuthChanged();

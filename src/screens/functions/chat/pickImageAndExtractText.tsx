@@ -81,7 +81,7 @@ export async function pickImageAndExtractText(context: ScreenContext): Promise<s
   try {
     const path = await selectFile(context);
     if (path === undefined) return '';
-    debugLog('THE PATH IS ' + path);
+    debugLog(() => 'THE PATH IS ' + path);
     return joinLines(await recognizer.recognize(path));
   } finally {
     // Not waited for: the text is ready whether or not the recognizer has shut down.
