@@ -108,6 +108,38 @@ function staticChecks() {
   count('relay typecheck', sh('npx', ['tsc', '--noEmit', '-p', 'functions']));
 }
 
+// What the generated Android project gets wrong: permissions, R8, the text models it packs.
+function androidProjectProblems(android) {
+  const readText = (...path) => {
+    const file = join(android, ...path);
+    return existsSync(file) ? readFileSync(file, 'utf8') : '';
+  };
+  const manifest = readText('app', 'src', 'main', 'AndroidManifest.xml');
+  const tags = manifest.match(/<uses-permission [^>]*>/g) ?? [];
+  const tag = (name) => tags.find((t) => t.includes(`android:name="android.permission.${name}"`));
+  const removed = (name) => !tag(name) || tag(name).includes('tools:node="remove"');
+  const problems = [];
+  for (const name of ['CAMERA', 'READ_EXTERNAL_STORAGE']) {
+    if (!tag(name) || removed(name)) problems.push(`AndroidManifest.xml lacks ${name}`);
+  }
+  if (!tag('READ_EXTERNAL_STORAGE')?.includes('android:maxSdkVersion="32"')) {
+    problems.push('READ_EXTERNAL_STORAGE is not limited to Android 12 and below');
+  }
+  for (const name of ['READ_MEDIA_IMAGES', 'VIBRATE', 'RECORD_AUDIO']) {
+    if (!removed(name)) problems.push(`AndroidManifest.xml asks for ${name}`);
+  }
+  if (!/^android\.enableMinifyInReleaseBuilds=true$/m.test(readText('gradle.properties'))) {
+    problems.push('gradle.properties does not turn R8 on for release builds');
+  }
+  const appGradle = readText('app', 'build.gradle');
+  for (const script of ['chinese', 'devanagari', 'japanese', 'korean']) {
+    if (!appGradle.includes(`module: 'text-recognition-${script}'`)) {
+      problems.push(`app/build.gradle packs the ${script} text recognition model`);
+    }
+  }
+  return problems;
+}
+
 function androidChecks() {
   count(
     'Android bundle export',
@@ -126,14 +158,9 @@ function androidChecks() {
       cwd: copy,
       env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
     });
-    const manifest = join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
-    const text = existsSync(manifest) ? readFileSync(manifest, 'utf8') : '';
-    const wanted = ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'];
-    const missing = wanted.filter((p) => !text.includes(`${p}"`));
-    if (missing.length) console.log(`AndroidManifest.xml lacks ${missing.join(', ')}`);
-    const noMicrophone = !/RECORD_AUDIO"(?![^>]*tools:node="remove")/.test(text);
-    if (!noMicrophone) console.log('AndroidManifest.xml asks for the microphone');
-    count('Android prebuild with its permissions', ok && missing.length === 0 && noMicrophone);
+    const problems = ok ? androidProjectProblems(join(copy, 'android')) : [];
+    for (const problem of problems) console.log(problem);
+    count('Android prebuild with its permissions and release settings', ok && !problems.length);
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
