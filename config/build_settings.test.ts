@@ -15,7 +15,7 @@ const RELEASE_SETTINGS = {
 /** The app config as the build would evaluate it with exactly these variables set. */
 function configWith(env: Record<string, string>): ExpoConfig {
   const saved = process.env;
-  process.env = { ...env };
+  process.env = { NODE_ENV: 'test', ...env };
   try {
     return appConfig({
       config: {},

@@ -208,7 +208,7 @@ describe('AppData', () => {
     });
 
     describe('in a release build', () => {
-      const global = globalThis as { __DEV__: boolean };
+      const global = globalThis as unknown as { __DEV__: boolean };
       const wasDev = global.__DEV__;
       afterEach(() => {
         global.__DEV__ = wasDev;

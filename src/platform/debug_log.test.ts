@@ -1,7 +1,7 @@
 import { debugLog } from './debug_log';
 
 const log = console.log as jest.Mock;
-const global = globalThis as { __DEV__: boolean };
+const global = globalThis as unknown as { __DEV__: boolean };
 
 describe('debugLog', () => {
   const wasDev = global.__DEV__;

@@ -2,14 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithCredential, signOut, type UserCredential } from 'firebase/auth';
 
 import { makeStore, renderTutorScreen } from '../../test/tutor_screens_render';
-import { debugLog } from '../platform/debug_log';
 import { googleSignIn } from '../platform/google_sign_in';
 import { TopUserBanner } from './topUserBanner';
 
 jest.mock('../platform/google_sign_in', () => ({
   googleSignIn: { signIn: jest.fn(), signOut: jest.fn() },
 }));
-jest.mock('../platform/debug_log', () => ({ debugLog: jest.fn() }));
 jest.mock('../config/firebase', () => ({ firebaseAuth: () => ({ name: 'test-auth' }) }));
 jest.mock('firebase/auth', () => ({
   ...jest.requireActual('firebase/auth'),
@@ -20,7 +18,8 @@ jest.mock('firebase/auth', () => ({
 const google = jest.mocked(googleSignIn);
 const firebaseSignIn = jest.mocked(signInWithCredential);
 const firebaseSignOut = jest.mocked(signOut);
-const log = jest.mocked(debugLog);
+// The debug log's lines, as development builds write them (console.log is a mock in tests).
+const log = console.log as jest.Mock;
 
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
