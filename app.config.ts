@@ -65,8 +65,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-build-properties',
         {
           android: {
+            // R8 for code only: the resource shrinker cannot see the pictures that the JS
+            // bundle asks for by name, and would drop them.
             enableMinifyInReleaseBuilds: true,
-            enableShrinkResourcesInReleaseBuilds: true,
             extraProguardRules: NON_LATIN_PROGUARD_RULES,
           },
         },

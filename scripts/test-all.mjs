@@ -128,8 +128,12 @@ function androidProjectProblems(android) {
   for (const name of ['READ_MEDIA_IMAGES', 'VIBRATE', 'RECORD_AUDIO']) {
     if (!removed(name)) problems.push(`AndroidManifest.xml asks for ${name}`);
   }
-  if (!/^android\.enableMinifyInReleaseBuilds=true$/m.test(readText('gradle.properties'))) {
+  const gradleProperties = readText('gradle.properties');
+  if (!/^android\.enableMinifyInReleaseBuilds=true$/m.test(gradleProperties)) {
     problems.push('gradle.properties does not turn R8 on for release builds');
+  }
+  if (/^android\.enableShrinkResourcesInReleaseBuilds=true$/m.test(gradleProperties)) {
+    problems.push('gradle.properties shrinks resources, which drops the pictures the bundle loads');
   }
   const appGradle = readText('app', 'build.gradle');
   for (const script of ['chinese', 'devanagari', 'japanese', 'korean']) {
