@@ -4,7 +4,9 @@ import { createServer } from 'node:net';
 
 const redisServer = process.env.REDIS_SERVER ?? 'redis-server';
 if (spawnSync(redisServer, ['--version']).status !== 0) {
-  console.error(`${redisServer} is missing: install it (apt-get install redis-server) to run these tests.`);
+  console.error(
+    `${redisServer} is missing: install it (apt-get install redis-server) to run these tests.`,
+  );
   process.exit(1);
 }
 

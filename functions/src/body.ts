@@ -146,7 +146,7 @@ function topLevelMembers(text: string): Member[] {
 /** Counts object member names in text already known to be valid JSON. */
 function countMembers(text: string): number {
   let count = 0;
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     if (text[i] !== '"') {
       i++;
       continue;

@@ -55,7 +55,8 @@ function relayHandler(): RelayHandler {
     log: (entry) => logger.info('relay', entry),
     warn,
   });
-  if (!apiKey) warn('The OPENAI_KEY secret is empty: every chat request is refused until it is set.');
+  if (!apiKey)
+    warn('The OPENAI_KEY secret is empty: every chat request is refused until it is set.');
   // Once per instance, beside the first request rather than in its way.
   else {
     void checkUpstreamModel({ baseUrl: upstreamBaseUrl, model, apiKey, now: Date.now }).then(

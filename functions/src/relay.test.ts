@@ -199,7 +199,9 @@ describe('relay', () => {
     const headers: Record<string, string> = {};
     if (contentType !== null) headers['Content-Type'] = contentType;
     if (token !== null) headers.Authorization = `Bearer ${token}`;
-    return fetch(url, { method: 'POST', headers, body });
+    // fetch names text/plain for a string body; bytes go without a Content-Type.
+    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    return fetch(url, { method: 'POST', headers, body: bytes });
   }
 
   describe('forwards accepted requests, the messages byte for byte', () => {
@@ -219,8 +221,14 @@ describe('relay', () => {
       { name: 'empty user text', body: withUserText('') },
       // A scanner that ends a string at any quote sees a member name here.
       { name: 'an escaped quote followed by a colon', body: withUserText('He said ": yes" : ok') },
-      { name: 'a surrogate pair written as escapes', body: withUserText('x').replace('"x"', '"\\ud83d\\ude00"') },
-      { name: 'member names written with escapes', body: appBody().replace('"model"', '"\\u006dodel"') },
+      {
+        name: 'a surrogate pair written as escapes',
+        body: withUserText('x').replace('"x"', '"\\ud83d\\ude00"'),
+      },
+      {
+        name: 'member names written with escapes',
+        body: appBody().replace('"model"', '"\\u006dodel"'),
+      },
     ];
     for (const { name, body, sent } of cases) {
       test(name, async () => {
@@ -246,13 +254,16 @@ describe('relay', () => {
   });
 
   describe('builds the upstream body from the settings', () => {
-    const messages =
-      '[{"role":"system","content":"S"},{"role":"user","content":"\\"é\\": 1"}]';
+    const messages = '[{"role":"system","content":"S"},{"role":"user","content":"\\"é\\": 1"}]';
     const appText = `{"model":"gpt-3.5-turbo","max_tokens":42,"messages":${messages}}`;
     const cases = [
       {
         name: 'a reasoning model',
-        shape: { model: 'gpt-6-luna', maxTokensField: 'max_completion_tokens', reasoningEffort: 'none' },
+        shape: {
+          model: 'gpt-6-luna',
+          maxTokensField: 'max_completion_tokens',
+          reasoningEffort: 'none',
+        },
         sent: `{"model":"gpt-6-luna","max_completion_tokens":42,"reasoning_effort":"none","messages":${messages}}`,
       },
       {
@@ -326,12 +337,20 @@ describe('relay', () => {
     const error = (code: string | null, message: string) =>
       JSON.stringify({ error: { message, type: 'invalid_request_error', code } });
     const cases = [
-      { name: 'key refused', status: 401, body: error('invalid_api_key', 'Incorrect API key'), setting: 'OPENAI_KEY' },
+      {
+        name: 'key refused',
+        status: 401,
+        body: error('invalid_api_key', 'Incorrect API key'),
+        setting: 'OPENAI_KEY',
+      },
       { name: 'key forbidden', status: 403, body: '', setting: 'OPENAI_KEY' },
       {
         name: 'model unknown',
         status: 404,
-        body: error('model_not_found', 'The model `gpt-6-luna` does not exist or you do not have access to it.'),
+        body: error(
+          'model_not_found',
+          'The model `gpt-6-luna` does not exist or you do not have access to it.',
+        ),
         setting: 'UPSTREAM_MODEL',
       },
       {
@@ -353,7 +372,10 @@ describe('relay', () => {
     for (const c of cases) {
       test(c.name, async () => {
         const url = await start();
-        upstream.answers.push({ status: c.status, body: c.body }, { status: c.status, body: c.body });
+        upstream.answers.push(
+          { status: c.status, body: c.body },
+          { status: c.status, body: c.body },
+        );
 
         const first = await post(url, withUserText('secret question'));
         const second = await post(url, appBody());
@@ -374,15 +396,14 @@ describe('relay', () => {
     };
     const cases: { name: string; answer: Answer; status: number; timeoutMs?: number }[] = [
       { name: '201 instead of 200', answer: { status: 201 }, status: 502 },
-      { name: 'garbage bytes', answer: { body: Buffer.from([0xff, 0x00, 0x7b, 0xfe]) }, status: 502 },
+      {
+        name: 'garbage bytes',
+        answer: { body: Buffer.from([0xff, 0x00, 0x7b, 0xfe]) },
+        status: 502,
+      },
       { name: 'closes mid-body', answer: { breakOff: true }, status: 502 },
       { name: 'an answer of 262145 bytes', answer: { body: big(262145) }, status: 502 },
       { name: 'an answer of exactly 262144 bytes', answer: { body: big(262144) }, status: 200 },
-      {
-        name: 'a redirect',
-        answer: { status: 302, headers: { Location: 'http://127.0.0.1:1/v1/chat/completions' } },
-        status: 502,
-      },
       { name: 'sleeps past the time limit', answer: { hang: true }, status: 504, timeoutMs: 50 },
     ];
     for (const c of cases) {
@@ -397,7 +418,19 @@ describe('relay', () => {
       });
     }
 
-    test('a 10 MB answer is cut off, not read to its end', async () => {
+    test('a redirect is not followed', async () => {
+      const url = await start();
+      // Another path of the same server stands in for another origin: it would answer.
+      upstream.answers.push({ status: 302, headers: { Location: `${upstream.url}/elsewhere` } });
+
+      assert.equal((await post(url, appBody())).status, 502);
+      assert.deepEqual(
+        upstream.requests.map((r) => r.url),
+        ['/v1/chat/completions'],
+      );
+    });
+
+    test('a 10 MB answer is cut off, not read to its end', { timeout: 10_000 }, async () => {
       const url = await start();
       upstream.answers.push({ body: Buffer.alloc(10 * 1024 * 1024, 0x20) });
 
@@ -416,7 +449,7 @@ describe('relay', () => {
     });
   });
 
-  test('a caller who leaves cancels the upstream request', async () => {
+  test('a caller who leaves cancels the upstream request', { timeout: 10_000 }, async () => {
     const url = await start({ timeoutMs: 60_000 });
     upstream.answers.push({ hang: true });
     const caller = new AbortController();
@@ -459,7 +492,11 @@ describe('relay', () => {
       { name: 'a token that does not verify', status: 401, token: 'forged' },
       { name: 'an empty bearer token', status: 401, token: '' },
       { name: 'wrong model', status: 400, body: appBody({ model: 'gpt-4' }) },
-      { name: 'the upstream model named by the app', status: 400, body: appBody({ model: 'gpt-6-luna' }) },
+      {
+        name: 'the upstream model named by the app',
+        status: 400,
+        body: appBody({ model: 'gpt-6-luna' }),
+      },
       { name: 'max_tokens 301', status: 400, body: appBody({ max_tokens: 301 }) },
       { name: 'max_tokens 0', status: 400, body: appBody({ max_tokens: 0 }) },
       { name: 'max_tokens not an integer', status: 400, body: appBody({ max_tokens: 1.5 }) },
@@ -492,8 +529,16 @@ describe('relay', () => {
       { name: 'content null', status: 400, body: withContent(null) },
       { name: 'content as an object', status: 400, body: withContent({ text: 'hi' }) },
       { name: 'content as a boolean', status: 400, body: withContent(true) },
-      { name: 'a lone high surrogate', status: 400, body: withContent('x').replace('"x"', '"\\ud800"') },
-      { name: 'a lone low surrogate', status: 400, body: withContent('x').replace('"x"', '"a\\udc00b"') },
+      {
+        name: 'a lone high surrogate',
+        status: 400,
+        body: withContent('x').replace('"x"', '"\\ud800"'),
+      },
+      {
+        name: 'a lone low surrogate',
+        status: 400,
+        body: withContent('x').replace('"x"', '"a\\udc00b"'),
+      },
       {
         name: 'a high surrogate before a plain letter',
         status: 400,
@@ -581,7 +626,10 @@ describe('relay', () => {
 
       assert.deepEqual(statuses, [200, 200, 200, 429]);
       const retryAfter = Number(refused?.headers.get('retry-after'));
-      assert.ok(Number.isInteger(retryAfter) && retryAfter >= 1 && retryAfter <= 60, String(retryAfter));
+      assert.ok(
+        Number.isInteger(retryAfter) && retryAfter >= 1 && retryAfter <= 60,
+        String(retryAfter),
+      );
       assert.equal((await post(url, appBody(), 'token-for-bob')).status, 200);
       assert.equal(upstream.requests.length, 4);
     });

@@ -99,7 +99,9 @@ export function misconfiguration(status: number, body: Uint8Array): Misconfigura
   if (status !== 400 && status !== 404) return undefined;
   const error = errorOf(body);
   if (error.code === 'model_not_found') return 'model';
-  if (/\bmodel\b.*\b(does not exist|not found|deprecated|retired|shut ?down)/i.test(error.message)) {
+  if (
+    /\bmodel\b.*\b(does not exist|not found|deprecated|retired|shut ?down)/i.test(error.message)
+  ) {
     return 'model';
   }
   if (/unsupported parameter|unrecognized request argument/i.test(error.message)) {
