@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:net';
 import { describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { createLimiter, type LimiterOptions } from './limiter';
 
@@ -15,7 +16,8 @@ async function deadRedisUrl(): Promise<string> {
   return `redis://127.0.0.1:${port}`;
 }
 
-async function outcomes(options: LimiterOptions, uids: string[]) {
+/** Each uid's outcome in turn; then `lingerMs` for the store's reconnecting to go on. */
+async function outcomes(options: LimiterOptions, uids: string[], lingerMs = 0) {
   const limiter = createLimiter(options);
   try {
     const result: (boolean | number)[] = [];
@@ -23,6 +25,7 @@ async function outcomes(options: LimiterOptions, uids: string[]) {
       const outcome = await limiter.consume(uid);
       result.push(outcome.allowed || outcome.retryAfterSeconds);
     }
+    await sleep(lingerMs);
     return result;
   } finally {
     await limiter.close();
@@ -68,6 +71,8 @@ describe('limiter', () => {
             onStoreUnreachable: () => unreachable.push(1),
           },
           ['alice', 'alice', 'bob', 'alice', 'alice'],
+          // Long enough for several failed reconnects, each an error event of its own.
+          1_500,
         );
         assert.deepEqual(result, [true, true, true, 60, 60]);
         assert.equal(unreachable.length, c.name === 'none configured' ? 0 : 1);
