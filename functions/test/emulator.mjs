@@ -2,6 +2,7 @@
 // set by scripts/with-redis.mjs): the shared limit under concurrent load, a disabled user and
 // each upstream fault. Prints figures; asserts outcomes, not times.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { once } from 'node:events';
 import http from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
