@@ -164,8 +164,10 @@ async function main() {
     ports,
   });
 
-  const [alice, bob, carol, dave] = await Promise.all(
-    ['alice', 'bob', 'carol', 'dave'].map((name) => signUp(ports.auth, `${name}@example.com`)),
+  const [alice, bob, carol, dave, erin] = await Promise.all(
+    ['alice', 'bob', 'carol', 'dave', 'erin'].map((name) =>
+      signUp(ports.auth, `${name}@example.com`),
+    ),
   );
 
   await check(`1000 requests at concurrency 50 forward exactly ${LIMIT}`, async () => {
@@ -201,6 +203,17 @@ async function main() {
     const before = upstream.state.completions;
     assert.equal((await ask(carol.token)).status, 401);
     assert.equal(upstream.state.completions, before);
+  });
+
+  await check('a body without a Content-Type is accepted', async () => {
+    const response = await fetch(`${relay}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${erin.token}` },
+      // Bytes, since fetch names text/plain for a string body.
+      body: Buffer.from(appBody),
+      signal: AbortSignal.timeout(REQUEST_BUDGET_MS),
+    });
+    assert.equal(response.status, 200);
   });
 
   const faults = [
