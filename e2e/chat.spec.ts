@@ -80,8 +80,9 @@ test.describe('chat with a built-in tutor', () => {
     await expect(indicator(page)).toHaveCount(0);
 
     const [request] = await upstream.requests();
+    // The relay names its own model and token budget; the messages are the app's bytes.
     expect(request!.bodyText).toBe(
-      '{"model":"gpt-3.5-turbo","max_tokens":300,"messages":[' +
+      '{"model":"gpt-6-luna","max_completion_tokens":300,"reasoning_effort":"none","messages":[' +
         `{"role":"system","content":${JSON.stringify(CODE_PROMPT)}},` +
         '{"role":"user","content":"  Hello \\"tutor\\"\\n"}]}',
     );

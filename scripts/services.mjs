@@ -120,12 +120,7 @@ export async function startEmulators({
 }) {
   await run('npm', ['run', 'build'], { cwd: `${root}functions` });
   // .env.local outranks every other env file in the emulator, so it carries the whole set.
-  const params = {
-    UPSTREAM_BASE_URL: upstreamBaseUrl,
-    UPSTREAM_MODEL: process.env.UPSTREAM_MODEL ?? 'gpt-3.5-turbo',
-    RATE_LIMIT_PER_MINUTE: process.env.RATE_LIMIT_PER_MINUTE ?? '20',
-    UPSTREAM_TIMEOUT_SECONDS: process.env.UPSTREAM_TIMEOUT_SECONDS ?? '60',
-  };
+  const params = { UPSTREAM_BASE_URL: upstreamBaseUrl, ...relaySettings() };
   writeFileSync(
     `${root}functions/.env.local`,
     Object.entries(params)
@@ -152,7 +147,31 @@ export async function startEmulators({
   await waitForUrl(`http://127.0.0.1:${ports.auth}/`);
   const relay = relayUrl(projectId, ports);
   await waitForRelay(relay);
+  printRelaySettings(params);
   return relay;
+}
+
+/** The relay's settings from this shell's environment, with the relay's own defaults. */
+function relaySettings() {
+  const env = process.env;
+  return {
+    UPSTREAM_MODEL: env.UPSTREAM_MODEL ?? 'gpt-6-luna',
+    UPSTREAM_MAX_TOKENS_FIELD: env.UPSTREAM_MAX_TOKENS_FIELD ?? 'max_completion_tokens',
+    UPSTREAM_REASONING_EFFORT: env.UPSTREAM_REASONING_EFFORT ?? 'none',
+    RATE_LIMIT_PER_MINUTE: env.RATE_LIMIT_PER_MINUTE ?? '20',
+    UPSTREAM_TIMEOUT_SECONDS: env.UPSTREAM_TIMEOUT_SECONDS ?? '60',
+    REDIS_URL: env.REDIS_URL ?? '',
+  };
+}
+
+// Says where the chat goes, so a wrong model or host shows before the first message.
+function printRelaySettings(params) {
+  const effort = params.UPSTREAM_REASONING_EFFORT || '(not sent)';
+  console.log(
+    `Relay upstream: ${params.UPSTREAM_BASE_URL}, model ${params.UPSTREAM_MODEL}, ` +
+      `${params.UPSTREAM_MAX_TOKENS_FIELD}, reasoning effort ${effort}; ` +
+      `limiter store: ${params.REDIS_URL ? 'Redis (REDIS_URL)' : 'this process'}`,
+  );
 }
 
 export function relayUrl(projectId, ports = defaultEmulatorPorts) {

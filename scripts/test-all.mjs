@@ -43,17 +43,21 @@ function readJson(path) {
   }
 }
 
+function aptInstall(name) {
+  const asRoot = process.getuid?.() === 0;
+  const sudo = asRoot ? [] : ['sudo'];
+  const apt = (args) =>
+    sh(sudo[0] ?? 'apt-get', asRoot ? args : ['apt-get', ...args], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  apt(['update', '-qq']);
+  apt(['install', '-y', '-qq', name]);
+}
+
 function install() {
-  if (!existsSync(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium')) {
-    const asRoot = process.getuid?.() === 0;
-    const sudo = asRoot ? [] : ['sudo'];
-    const apt = (args) =>
-      sh(sudo[0] ?? 'apt-get', asRoot ? args : ['apt-get', ...args], {
-        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      });
-    apt(['update', '-qq']);
-    apt(['install', '-y', '-qq', 'chromium']);
-  }
+  if (!existsSync(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium')) aptInstall('chromium');
+  // The relay's tests run against a real Redis of their own.
+  if (spawnSync('redis-server', ['--version']).status !== 0) aptInstall('redis-server');
   if (!sh('npm', ['ci', '--no-audit', '--no-fund'])) throw new Error('npm ci failed');
   if (!sh('npm', ['ci', '--no-audit', '--no-fund'], { cwd: join(root, 'functions') })) {
     throw new Error('npm ci in functions/ failed');
@@ -80,6 +84,30 @@ function relayTests() {
     passed: pick(result.stdout, 'pass'),
     failed: pick(result.stdout, 'fail'),
   });
+}
+
+// The deploy tool's own guard on the functions' declared runtime.
+function relayRuntimeCheck() {
+  count(
+    'relay runtime accepted by the deploy tool',
+    sh('node', ['functions/scripts/check-runtime.mjs']),
+  );
+}
+
+function relayInEmulator() {
+  const result = spawnSync(
+    'node',
+    ['functions/scripts/with-redis.mjs', 'node', 'functions/test/emulator.mjs'],
+    { cwd: root, encoding: 'utf8' },
+  );
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
+  const match = /^emulator checks: (\d+) passed, (\d+) failed$/m.exec(result.stdout ?? '');
+  count(
+    'relay in the emulator',
+    result.status === 0,
+    match && { passed: Number(match[1]), failed: Number(match[2]) },
+  );
 }
 
 function pick(text = '', label) {
@@ -178,7 +206,11 @@ try {
   const stages = {
     static: staticChecks,
     unit: unitTests,
-    relay: relayTests,
+    relay: () => {
+      relayTests();
+      relayRuntimeCheck();
+    },
+    emulator: relayInEmulator,
     e2e: journeys,
     android: androidChecks,
   };

@@ -4,33 +4,65 @@ import { logger } from 'firebase-functions';
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 
+import { createLimiter } from './limiter';
 import { createRelayHandler, type RelayHandler } from './relay';
+import { checkUpstreamModel } from './upstream';
 
 const OPENAI_KEY = defineSecret('OPENAI_KEY');
 const UPSTREAM_BASE_URL = defineString('UPSTREAM_BASE_URL', {
   default: 'https://api.openai.com',
 });
-const UPSTREAM_MODEL = defineString('UPSTREAM_MODEL', { default: 'gpt-3.5-turbo' });
+const UPSTREAM_MODEL = defineString('UPSTREAM_MODEL', { default: 'gpt-6-luna' });
+const UPSTREAM_MAX_TOKENS_FIELD = defineString('UPSTREAM_MAX_TOKENS_FIELD', {
+  default: 'max_completion_tokens',
+});
+const UPSTREAM_REASONING_EFFORT = defineString('UPSTREAM_REASONING_EFFORT', { default: 'none' });
 const RATE_LIMIT_PER_MINUTE = defineInt('RATE_LIMIT_PER_MINUTE', { default: 20 });
 const UPSTREAM_TIMEOUT_SECONDS = defineInt('UPSTREAM_TIMEOUT_SECONDS', { default: 60 });
+// Holds no password: it is a plain parameter, not a secret.
+const REDIS_URL = defineString('REDIS_URL', { default: '' });
 
 initializeApp();
 
-// Params resolve only at run time, and the rate limiter must outlive a single request,
-// so the handler is built once, on the first call.
+// Params resolve only at run time, and the limiter and revocation cache must outlive a
+// single request, so the handler is built once, on the first call.
 let handler: RelayHandler | undefined;
 
 function relayHandler(): RelayHandler {
-  handler ??= createRelayHandler({
-    verifyIdToken: (token) => getAuth().verifyIdToken(token),
-    upstreamBaseUrl: UPSTREAM_BASE_URL.value(),
-    apiKey: OPENAI_KEY.value().trim(),
-    upstreamModel: UPSTREAM_MODEL.value(),
-    rateLimitPerMinute: RATE_LIMIT_PER_MINUTE.value(),
+  if (handler) return handler;
+  const apiKey = OPENAI_KEY.value().trim();
+  const upstreamBaseUrl = UPSTREAM_BASE_URL.value();
+  const model = UPSTREAM_MODEL.value();
+  const warn = (line: string) => logger.warn(line);
+  handler = createRelayHandler({
+    verifyIdToken: (token, checkRevoked) => getAuth().verifyIdToken(token, checkRevoked),
+    upstreamBaseUrl,
+    apiKey,
+    upstream: {
+      model,
+      maxTokensField: UPSTREAM_MAX_TOKENS_FIELD.value(),
+      reasoningEffort: UPSTREAM_REASONING_EFFORT.value(),
+    },
+    limiter: createLimiter({
+      perWindow: RATE_LIMIT_PER_MINUTE.value(),
+      windowSeconds: 60,
+      redisUrl: REDIS_URL.value(),
+      onStoreUnreachable: () =>
+        logger.error('The shared limiter store is unreachable (REDIS_URL); limiting per instance.'),
+    }),
     timeoutMs: UPSTREAM_TIMEOUT_SECONDS.value() * 1000,
     now: Date.now,
     log: (entry) => logger.info('relay', entry),
+    warn,
   });
+  if (!apiKey)
+    warn('The OPENAI_KEY secret is empty: every chat request is refused until it is set.');
+  // Once per instance, beside the first request rather than in its way.
+  else {
+    void checkUpstreamModel({ baseUrl: upstreamBaseUrl, model, apiKey, now: Date.now }).then(
+      (line) => line && warn(line),
+    );
+  }
   return handler;
 }
 
@@ -42,8 +74,8 @@ export const relay = onRequest(
     cors: true,
     // Above the upstream time limit, so a slow upstream still ends in our 504.
     timeoutSeconds: 120,
-    // The rate limit lives in each instance's memory; few instances keep it meaningful.
-    maxInstances: 10,
+    // Without a shared store each instance counts on its own, so only one may run.
+    maxInstances: REDIS_URL.equals('').thenElse(1, 10),
   },
   (req, res) => relayHandler()(req, res),
 );

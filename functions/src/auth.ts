@@ -1,0 +1,39 @@
+/** Verifies a Firebase ID token: signature and expiry locally, revocation through a lookup. */
+export type VerifyIdToken = (token: string, checkRevoked: boolean) => Promise<{ uid: string }>;
+
+/** How long a passed revocation check stands for a uid. */
+export const REVOCATION_CHECK_MS = 60_000;
+
+/**
+ * Checks every token's signature and expiry, and whether its account is deleted, disabled
+ * or revoked at most once a minute per uid: a chatting user costs one lookup a minute, and a
+ * revoked one is out within that minute. Only passed checks are kept, so an account that is
+ * restored (or signs in again) is not held out by an old refusal.
+ */
+export function createTokenVerifier(
+  verify: VerifyIdToken,
+  now: () => number,
+): (token: string) => Promise<string> {
+  const checkedAt = new Map<string, number>();
+  let lastSweep = now();
+
+  return async (token) => {
+    const { uid } = await verify(token, false);
+    if (typeof uid !== 'string' || !uid) throw new Error('token without a uid');
+    const last = checkedAt.get(uid);
+    if (last !== undefined && now() - last < REVOCATION_CHECK_MS) return uid;
+    checkedAt.delete(uid);
+    const checked = await verify(token, true);
+    if (checked.uid !== uid) throw new Error('token changed its uid');
+    const time = now();
+    // Forget users idle for a whole window so the map does not grow without bound.
+    if (time - lastSweep >= REVOCATION_CHECK_MS) {
+      for (const [key, at] of checkedAt) {
+        if (time - at >= REVOCATION_CHECK_MS) checkedAt.delete(key);
+      }
+      lastSweep = time;
+    }
+    checkedAt.set(uid, time);
+    return uid;
+  };
+}

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:net';
+import { describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { createLimiter, type LimiterOptions } from './limiter';
+
+const REDIS_URL = process.env.REDIS_URL ?? '';
+
+async function deadRedisUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return `redis://127.0.0.1:${port}`;
+}
+
+/** Each uid's outcome in turn; then `lingerMs` for the store's reconnecting to go on. */
+async function outcomes(options: LimiterOptions, uids: string[], lingerMs = 0) {
+  const limiter = createLimiter(options);
+  try {
+    const result: (boolean | number)[] = [];
+    for (const uid of uids) {
+      const outcome = await limiter.consume(uid);
+      result.push(outcome.allowed || outcome.retryAfterSeconds);
+    }
+    await sleep(lingerMs);
+    return result;
+  } finally {
+    await limiter.close();
+  }
+}
+
+describe('limiter', () => {
+  test('instances sharing one Redis share one count per user', async () => {
+    assert.ok(REDIS_URL, 'REDIS_URL must name the Redis these tests run against');
+    const options = {
+      perWindow: 3,
+      windowSeconds: 60,
+      redisUrl: REDIS_URL,
+      keyPrefix: randomUUID(),
+    };
+    const first = createLimiter(options);
+    const second = createLimiter(options);
+    try {
+      const allowed = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => (i % 2 ? first : second).consume('alice')),
+      );
+      assert.equal(allowed.filter((o) => o.allowed).length, 3);
+      assert.deepEqual(await second.consume('bob'), { allowed: true });
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+
+  describe('still limits without a shared store', () => {
+    const cases = [
+      { name: 'none configured', redisUrl: async () => '' },
+      { name: 'an unreachable one', redisUrl: deadRedisUrl },
+    ];
+    for (const c of cases) {
+      test(c.name, async () => {
+        const unreachable: number[] = [];
+        const result = await outcomes(
+          {
+            perWindow: 2,
+            windowSeconds: 60,
+            redisUrl: await c.redisUrl(),
+            onStoreUnreachable: () => unreachable.push(1),
+          },
+          ['alice', 'alice', 'bob', 'alice', 'alice'],
+          // Long enough for several failed reconnects, each an error event of its own.
+          1_500,
+        );
+        assert.deepEqual(result, [true, true, true, 60, 60]);
+        assert.equal(unreachable.length, c.name === 'none configured' ? 0 : 1);
+      });
+    }
+  });
+});

@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { checkUpstreamModel } from './upstream';
+
+const NOW = Date.parse('2026-12-20T00:00:00Z');
+const DAY = 24 * 60 * 60;
+
+describe('the model check at start', () => {
+  let answer: { status: number; body: string } = { status: 200, body: '{}' };
+  const seen: { url?: string; authorization?: string }[] = [];
+  let server: http.Server;
+  let baseUrl = '';
+
+  before(async () => {
+    server = http.createServer((req, res) => {
+      seen.push({ url: req.url, authorization: req.headers.authorization });
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(answer.body);
+    });
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  after(() => server.close());
+
+  const model = (extra: object) => JSON.stringify({ id: 'm', object: 'model', ...extra });
+  const cases: { name: string; status: number; body: string; warning?: RegExp }[] = [
+    { name: 'served, no shutdown', status: 200, body: model({}) },
+    {
+      name: 'shutdown in 31 days',
+      status: 200,
+      body: model({ shutdown_date: NOW / 1000 + 31 * DAY }),
+    },
+    {
+      name: 'shutdown in 29 days',
+      status: 200,
+      body: model({ shutdown_date: NOW / 1000 + 29 * DAY }),
+      warning: /"m" shuts down on 2027-01-18: set UPSTREAM_MODEL/,
+    },
+    {
+      name: 'shutdown as a date text, already past',
+      status: 200,
+      body: model({ shutdown_date: '2026-10-23' }),
+      warning: /shuts down on 2026-10-23.*UPSTREAM_MODEL/,
+    },
+    {
+      name: 'unknown model',
+      status: 404,
+      body: JSON.stringify({
+        error: { code: 'model_not_found', message: 'The model `m` does not exist' },
+      }),
+      warning: /"m" is not known.*UPSTREAM_MODEL/,
+    },
+    {
+      name: 'a server without the endpoint',
+      status: 404,
+      body: '{"error":{"code":404,"message":"File Not Found"}}',
+    },
+    { name: 'a server without the endpoint, plain text', status: 404, body: 'Cannot GET' },
+    { name: 'key refused', status: 401, body: '{}', warning: /OPENAI_KEY/ },
+    { name: 'not JSON', status: 200, body: '<html>' },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      answer = { status: c.status, body: c.body };
+      seen.length = 0;
+
+      const warning = await checkUpstreamModel({
+        baseUrl: `${baseUrl}/`,
+        model: 'm',
+        apiKey: 'sk-1',
+        now: () => NOW,
+      });
+
+      if (c.warning) assert.match(warning ?? '', c.warning);
+      else assert.equal(warning, undefined);
+      assert.ok(!warning?.includes('sk-1'));
+      assert.deepEqual(seen, [{ url: '/v1/models/m', authorization: 'Bearer sk-1' }]);
+    });
+  }
+
+  test('an upstream that cannot be reached is no warning', async () => {
+    const closed = http.createServer();
+    closed.listen(0, '127.0.0.1');
+    await once(closed, 'listening');
+    const { port } = closed.address() as AddressInfo;
+    closed.close();
+    await once(closed, 'close');
+    const warning = await checkUpstreamModel({
+      baseUrl: `http://127.0.0.1:${port}`,
+      model: 'm',
+      apiKey: 'k',
+      now: () => NOW,
+    });
+    assert.equal(warning, undefined);
+  });
+});

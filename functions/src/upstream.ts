@@ -1,0 +1,200 @@
+/** The most of an upstream answer the relay reads; 300 tokens need a few KiB. */
+export const MAX_ANSWER_BYTES = 256 * 1024;
+
+export type UpstreamOutcome =
+  | { kind: 'answer'; status: number; body: Uint8Array }
+  | { kind: 'timeout' }
+  | { kind: 'unreachable' }
+  | { kind: 'redirect' }
+  | { kind: 'too-large' }
+  | { kind: 'broken' }
+  | { kind: 'cancelled' };
+
+export interface ForwardRequest {
+  url: string;
+  body: Uint8Array;
+  apiKey: string;
+  timeoutMs: number;
+  /** Aborted when the caller goes away. */
+  cancel: AbortSignal;
+}
+
+/** Posts once and reads at most MAX_ANSWER_BYTES of the answer within the time limit. */
+export async function forward(request: ForwardRequest): Promise<UpstreamOutcome> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.timeoutMs);
+  const onCancel = () => controller.abort();
+  request.cancel.addEventListener('abort', onCancel);
+  try {
+    if (request.cancel.aborted) return { kind: 'cancelled' };
+    let response: Response;
+    try {
+      response = await fetch(request.url, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${request.apiKey}`,
+          'Content-Type': 'application/json; charset=UTF-8',
+        },
+        body: request.body,
+        // A redirect would carry the server's key, or a foreign answer, across origins.
+        redirect: 'manual',
+        signal: controller.signal,
+      });
+    } catch {
+      return failure({ kind: 'unreachable' });
+    }
+    if (response.status >= 300 && response.status < 400) {
+      await response.body?.cancel().catch(() => undefined);
+      return { kind: 'redirect' };
+    }
+    const body = await readCapped(response);
+    if (body === 'too-large') {
+      controller.abort();
+      return { kind: 'too-large' };
+    }
+    if (body === 'broken') return failure({ kind: 'broken' });
+    return { kind: 'answer', status: response.status, body };
+  } finally {
+    clearTimeout(timer);
+    request.cancel.removeEventListener('abort', onCancel);
+  }
+
+  function failure(otherwise: UpstreamOutcome): UpstreamOutcome {
+    if (request.cancel.aborted) return { kind: 'cancelled' };
+    return timedOut ? { kind: 'timeout' } : otherwise;
+  }
+}
+
+async function readCapped(response: Response): Promise<Uint8Array | 'too-large' | 'broken'> {
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > MAX_ANSWER_BYTES) {
+        await reader.cancel().catch(() => undefined);
+        return 'too-large';
+      }
+      chunks.push(value);
+    }
+  } catch {
+    return 'broken';
+  }
+  return Buffer.concat(chunks);
+}
+
+/** What an upstream refusal says about our own settings, if anything. */
+export type Misconfiguration = 'key' | 'model' | 'parameter';
+
+export function misconfiguration(status: number, body: Uint8Array): Misconfiguration | undefined {
+  if (status === 401 || status === 403) return 'key';
+  if (status !== 400 && status !== 404) return undefined;
+  const error = errorOf(body);
+  if (error.code === 'model_not_found') return 'model';
+  if (
+    /\bmodel\b.*\b(does not exist|not found|deprecated|retired|shut ?down)/i.test(error.message)
+  ) {
+    return 'model';
+  }
+  if (/unsupported parameter|unrecognized request argument/i.test(error.message)) {
+    return 'parameter';
+  }
+  return undefined;
+}
+
+function errorOf(body: Uint8Array): { code: string; message: string } {
+  try {
+    const value = JSON.parse(Buffer.from(body).toString('utf8')) as {
+      error?: { code?: unknown; message?: unknown };
+    };
+    const code = value.error?.code;
+    const message = value.error?.message;
+    return {
+      code: typeof code === 'string' ? code : '',
+      message: typeof message === 'string' ? message : '',
+    };
+  } catch {
+    return { code: '', message: '' };
+  }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface ModelCheck {
+  baseUrl: string;
+  model: string;
+  apiKey: string;
+  now(): number;
+  timeoutMs?: number;
+}
+
+/**
+ * Asks the upstream about its model once. Returns a warning for the operator when the model
+ * is unknown, shuts down within 30 days, or the key is refused; a server without the
+ * endpoint, or one that cannot be reached now, is no warning.
+ */
+export async function checkUpstreamModel(check: ModelCheck): Promise<string | undefined> {
+  const url = `${check.baseUrl.replace(/\/+$/, '')}/v1/models/${encodeURIComponent(check.model)}`;
+  let status: number;
+  let body: Uint8Array;
+  try {
+    const response = await fetch(url, {
+      headers: { Authorization: `Bearer ${check.apiKey}` },
+      redirect: 'manual',
+      signal: AbortSignal.timeout(check.timeoutMs ?? 10_000),
+    });
+    status = response.status;
+    const read = await readCapped(response);
+    if (typeof read === 'string') return undefined;
+    body = read;
+  } catch {
+    return undefined;
+  }
+  const problem = misconfiguration(status, body);
+  if (problem === 'key') return keyWarning();
+  if (problem === 'model') return modelWarning(check.model, 'is not known to the upstream');
+  if (status !== 200) return undefined;
+  const shutdown = shutdownTime(body);
+  if (shutdown === undefined || shutdown - check.now() > 30 * DAY_MS) return undefined;
+  const day = new Date(shutdown).toISOString().slice(0, 10);
+  return modelWarning(check.model, `shuts down on ${day}`);
+}
+
+function shutdownTime(body: Uint8Array): number | undefined {
+  try {
+    const value = JSON.parse(Buffer.from(body).toString('utf8')) as { shutdown_date?: unknown };
+    const date = value.shutdown_date;
+    // Seconds since the epoch, as the service's other times, or a date text.
+    if (typeof date === 'number' && Number.isFinite(date)) return date * 1000;
+    if (typeof date === 'string') {
+      const time = Date.parse(date);
+      return Number.isNaN(time) ? undefined : time;
+    }
+  } catch {
+    // Not JSON: nothing to go by.
+  }
+  return undefined;
+}
+
+export function keyWarning(): string {
+  return 'The upstream refuses the server key: set the OPENAI_KEY secret to a key it accepts.';
+}
+
+export function modelWarning(model: string, what: string): string {
+  return `The upstream model ${JSON.stringify(model)} ${what}: set UPSTREAM_MODEL to a model the upstream serves.`;
+}
+
+export function parameterWarning(): string {
+  return (
+    'The upstream refuses a request parameter: check UPSTREAM_MAX_TOKENS_FIELD ' +
+    '(max_tokens or max_completion_tokens) and UPSTREAM_REASONING_EFFORT (empty to leave it out).'
+  );
+}
