@@ -109,11 +109,7 @@ export const MessageBubble = memo(function MessageBubble({
   return (
     <View style={[styles.row, isMe ? styles.rowMe : styles.rowTutor]}>
       {bubble}
-      {!isMe && !isLoading ? (
-        <CopyControl message={message} />
-      ) : (
-        <View />
-      )}
+      {!isMe && !isLoading ? <CopyControl message={message} /> : <View />}
     </View>
   );
 });
