@@ -14,6 +14,7 @@ export function ImportNotice({ notice }: { notice: ReadingNotice }) {
     <View accessibilityLiveRegion="polite" role="status" style={styles.region}>
       {notice === 'reading' && (
         <View
+          accessible
           role="progressbar"
           accessibilityLabel={texts.readingPicture}
           testID="import-progress"
