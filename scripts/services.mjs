@@ -132,7 +132,7 @@ export async function startEmulators({
       .map(([name, value]) => `${name}=${value}\n`)
       .join(''),
   );
-  writeFileSync(`${root}functions/.secret.local`, `OPENAI_KEY=${upstreamKey}\n`);
+  writeFileSync(`${root}functions/.secret.local`, secretFile(upstreamKey));
   mkdirSync(emulatorTmp, { recursive: true });
   const config = writeEmulatorConfig(ports);
   startProcess(
@@ -153,6 +153,15 @@ export async function startEmulators({
   const relay = relayUrl(projectId, ports);
   await waitForRelay(relay);
   return relay;
+}
+
+/**
+ * The local secrets file. An empty value makes the emulator look the secret up in Google's
+ * Secret Manager and log a failure on every request; a quoted blank is a value to it, and the
+ * relay, which trims the key, still counts it as no key and forwards nothing.
+ */
+export function secretFile(key) {
+  return `OPENAI_KEY=${key.trim() ? key.trim() : '" "'}\n`;
 }
 
 export function relayUrl(projectId, ports = defaultEmulatorPorts) {

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { colors, textShadow } from '../config/theme';
 import { VerticalGradient } from './background_gradient';
@@ -169,8 +169,13 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     color: colors.bodyText,
   },
-  // Grows with its text up to ten lines, then scrolls inside.
-  multiline: { minHeight: LINE_HEIGHT * 3 + 24, maxHeight: LINE_HEIGHT * 10 + 24 },
+  // Grows with its text up to ten lines, then scrolls inside. Android sizes a multi-line field
+  // to its text by itself; a browser's textarea needs field-sizing (Android ignores the key).
+  multiline: {
+    minHeight: LINE_HEIGHT * 3 + 24,
+    maxHeight: LINE_HEIGHT * 10 + 24,
+    ...({ fieldSizing: 'content' } as TextStyle),
+  },
   // The label must never take the taps meant for the field below it.
   labelBox: { position: 'absolute', left: 8, pointerEvents: 'none' },
   labelResting: { top: 14 },
