@@ -130,6 +130,8 @@ const styles = StyleSheet.create({
   tile: {
     marginTop: 10,
     minHeight: 56,
+    // Keeps a title that wraps onto several lines off the rounded edges.
+    paddingVertical: 4,
     paddingLeft: 16,
     paddingRight: 4,
     borderRadius: 12,
