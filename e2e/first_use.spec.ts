@@ -282,6 +282,7 @@ test.describe('desktop size', () => {
     await page.getByTestId('create-tutor-submit').click();
     const card = page.getByTestId('tutor-card').first();
     await expectPlaced(page, card.getByTestId('tutor-card-delete'), card, 'delete');
+    expectInside(await box(card.getByText(LONG_NAME, { exact: true })), await box(card), 'name');
     await waitForStillness(page);
     await shot(page, 'first-use-desktop-home-es');
     await card.getByRole('button', { name: LONG_NAME, exact: true }).click();
