@@ -125,7 +125,6 @@ test.describe('screen readers', () => {
         .last()
         .click();
       await expect(status).toBeVisible();
-      await expect(status).toHaveAttribute('aria-live', 'polite');
       await expect
         .poll(() => page.evaluate(() => navigator.clipboard.readText()))
         .toBe('Use a loop.');

@@ -42,7 +42,8 @@ function CopyControl({ message }: { message: string }) {
   const copy = async () => {
     if (!(await copyMessage(message))) return;
     setCopies((n) => n + 1);
-    // Android's readers take this; browsers take the live region below.
+    // Android's readers take this; browsers read the status region below (a browser's
+    // status role is a polite live region; on Android it is not, so nothing is said twice).
     AccessibilityInfo.announceForAccessibility(texts.copied);
   };
   return (
@@ -55,7 +56,7 @@ function CopyControl({ message }: { message: string }) {
         onPress={() => void copy()}
         pressedFeedback
       />
-      <View role="status" accessibilityLiveRegion="polite" style={styles.copiedBox}>
+      <View role="status" style={styles.copiedBox}>
         {copies > 0 && (
           <Text style={styles.copied} testID="copied-notice">
             {texts.copied}
