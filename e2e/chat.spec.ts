@@ -180,10 +180,12 @@ test.describe('text import from a picture', () => {
     await (await chooser).setFiles(PICTURE);
 
     // Recognition runs in the page; its files come from the web build itself.
+    // The recognizer's first start loads its files; that is shown and spoken meanwhile.
+    await expect(page.getByRole('progressbar', { name: 'Reading the picture…' })).toBeVisible();
     await expect(field(page)).not.toHaveValue('to be replaced', { timeout: 60_000 });
-    const text = await field(page).inputValue();
-    expect(text).not.toContain('\n');
-    expect(text.trim()).toBe('HELLO WORLD SECOND LINE');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // Exactly the two lines and one space: no trailing space, no doubled one.
+    await expect(field(page)).toHaveValue('HELLO WORLD SECOND LINE');
     await shot(page, 'chat-import');
   });
 

@@ -132,8 +132,9 @@ test.describe('tutor screens', () => {
     await expect(page.getByText('Please Login to Manage Your Tutors')).toBeVisible();
     await expect(page.getByTestId('tutor-card')).toHaveCount(0);
 
-    await signIn(page, { name: '', email: uniqueEmail() });
-    await expect(page.getByText('User', { exact: true })).toBeVisible();
+    // Another account; the sign-in dialog asks every account for a name.
+    await signIn(page, { name: 'Cleo', email: uniqueEmail() });
+    await expect(page.getByText('Cleo', { exact: true })).toBeVisible();
     await expect.poll(() => cardNames(page)).toEqual(['Kept', ...TOOLS]);
     await settled(page);
     await shot(page, 'tutors-signed-in-again');

@@ -127,7 +127,7 @@ export async function startEmulators({
       .map(([name, value]) => `${name}=${value}\n`)
       .join(''),
   );
-  writeFileSync(`${root}functions/.secret.local`, `OPENAI_KEY=${upstreamKey}\n`);
+  writeFileSync(`${root}functions/.secret.local`, secretFile(upstreamKey));
   mkdirSync(emulatorTmp, { recursive: true });
   const config = writeEmulatorConfig(ports);
   startProcess(
@@ -172,6 +172,15 @@ function printRelaySettings(params) {
       `${params.UPSTREAM_MAX_TOKENS_FIELD}, reasoning effort ${effort}; ` +
       `limiter store: ${params.REDIS_URL ? 'Redis (REDIS_URL)' : 'this process'}`,
   );
+}
+
+/**
+ * The local secrets file. An empty value makes the emulator look the secret up in Google's
+ * Secret Manager and log a failure on every request; a quoted blank is a value to it, and the
+ * relay, which trims the key, still counts it as no key and forwards nothing.
+ */
+export function secretFile(key) {
+  return `OPENAI_KEY=${key.trim() ? key.trim() : '" "'}\n`;
 }
 
 export function relayUrl(projectId, ports = defaultEmulatorPorts) {

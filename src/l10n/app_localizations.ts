@@ -17,9 +17,10 @@ export interface AppLocalizations {
   readonly knowledgeDescriptionHint: string;
   readonly welcome: string;
   // Accessibility labels of icon-only controls.
-  readonly deleteTutorLabel: string;
-  readonly editKnowledgeLabel: string;
-  readonly deleteKnowledgeLabel: string;
+  // Each names its item, so a screen reader tells the cards' and tiles' controls apart.
+  readonly deleteTutorLabel: (name: string) => string;
+  readonly editKnowledgeLabel: (title: string) => string;
+  readonly deleteKnowledgeLabel: (title: string) => string;
   readonly signOutLabel: string;
   readonly copyAnswerLabel: string;
   readonly cameraLabel: string;
@@ -27,4 +28,23 @@ export interface AppLocalizations {
   readonly messageFieldLabel: string;
   readonly backLabel: string;
   readonly typingLabel: string;
+  // Who spoke, read before each bubble's text.
+  readonly speakerYou: string;
+  readonly speakerTutor: string;
+  readonly copied: string;
+  readonly readingPicture: string;
+  readonly noTextInPicture: string;
+  // The web build's sign-in dialog.
+  readonly signInTitle: string;
+  readonly signInName: string;
+  readonly signInEmail: string;
+  readonly signInSubmit: string;
+  readonly signInNameMissing: string;
+  readonly signInEmailInvalid: string;
+}
+
+/** "Delete tutor" + " Coding Bot"; a nameless item leaves the bare action. */
+export function naming(action: string, item: string): string {
+  const name = item.trim();
+  return name ? `${action} ${name}` : action;
 }

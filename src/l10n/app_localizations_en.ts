@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import { naming, type AppLocalizations } from './app_localizations';
 
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en' as const;
@@ -17,9 +17,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly knowledgeTitle = 'Title';
   readonly knowledgeDescriptionHint = 'Type more information here';
   readonly welcome = 'Welcome!';
-  readonly deleteTutorLabel = 'Delete tutor';
-  readonly editKnowledgeLabel = 'Edit topic';
-  readonly deleteKnowledgeLabel = 'Delete topic';
+  readonly deleteTutorLabel = (name: string) => naming('Delete tutor', name);
+  readonly editKnowledgeLabel = (title: string) => naming('Edit topic', title);
+  readonly deleteKnowledgeLabel = (title: string) => naming('Delete topic', title);
   readonly signOutLabel = 'Log out';
   readonly copyAnswerLabel = 'Copy message';
   readonly cameraLabel = 'Import text from a picture';
@@ -27,4 +27,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly messageFieldLabel = 'Message';
   readonly backLabel = 'Back';
   readonly typingLabel = 'The tutor is typing';
+  readonly speakerYou = 'You';
+  readonly speakerTutor = 'Tutor';
+  readonly copied = 'Copied';
+  readonly readingPicture = 'Reading the picture…';
+  readonly noTextInPicture = 'No text found in the picture';
+  readonly signInTitle = 'Sign in';
+  readonly signInName = 'Display name';
+  readonly signInEmail = 'E-mail';
+  readonly signInSubmit = 'Sign in';
+  readonly signInNameMissing = 'Enter a name';
+  readonly signInEmailInvalid = 'Enter an e-mail address such as ana@example.com';
 }

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import { naming, type AppLocalizations } from './app_localizations';
 
 export class AppLocalizationsEs implements AppLocalizations {
   readonly localeName = 'es' as const;
@@ -17,9 +17,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly knowledgeTitle = 'Nombre';
   readonly knowledgeDescriptionHint = 'Describe tu materia';
   readonly welcome = 'Bienvenido!';
-  readonly deleteTutorLabel = 'Eliminar tutor';
-  readonly editKnowledgeLabel = 'Editar materia';
-  readonly deleteKnowledgeLabel = 'Eliminar materia';
+  readonly deleteTutorLabel = (name: string) => naming('Eliminar tutor', name);
+  readonly editKnowledgeLabel = (title: string) => naming('Editar materia', title);
+  readonly deleteKnowledgeLabel = (title: string) => naming('Eliminar materia', title);
   readonly signOutLabel = 'Cerrar sesión';
   readonly copyAnswerLabel = 'Copiar mensaje';
   readonly cameraLabel = 'Importar texto de una imagen';
@@ -27,4 +27,15 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly messageFieldLabel = 'Mensaje';
   readonly backLabel = 'Atrás';
   readonly typingLabel = 'El tutor está escribiendo';
+  readonly speakerYou = 'Tú';
+  readonly speakerTutor = 'Tutor';
+  readonly copied = 'Copiado';
+  readonly readingPicture = 'Leyendo la imagen…';
+  readonly noTextInPicture = 'No se encontró texto en la imagen';
+  readonly signInTitle = 'Iniciar sesión';
+  readonly signInName = 'Nombre visible';
+  readonly signInEmail = 'Correo electrónico';
+  readonly signInSubmit = 'Entrar';
+  readonly signInNameMissing = 'Escribe un nombre';
+  readonly signInEmailInvalid = 'Escribe un correo como ana@example.com';
 }

@@ -60,6 +60,19 @@ describe('localized texts', () => {
       'Title',
       'Please Login to Manage Your Tutors',
     ]);
+    expect([
+      en.deleteTutorLabel('Coding Bot'),
+      es.deleteTutorLabel('Coding Bot'),
+      en.editKnowledgeLabel(' Álgebra '),
+      es.deleteKnowledgeLabel('Álgebra'),
+      en.deleteTutorLabel('  '),
+    ]).toEqual([
+      'Delete tutor Coding Bot',
+      'Eliminar tutor Coding Bot',
+      'Edit topic Álgebra',
+      'Eliminar materia Álgebra',
+      'Delete tutor',
+    ]);
     // Both tables carry every key.
     expect(Object.keys(es).sort()).toEqual(Object.keys(en).sort());
   });

@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { rememberFocus } from './focus_return';
+
 export type CloseDialog<T> = (result?: T) => void;
 export type RenderDialog<T> = (close: CloseDialog<T>) => ReactNode;
 /** Opens a modal dialog; resolves with its result once it closes, however it closes. */
@@ -23,10 +25,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
     return new Promise<T | undefined>((resolve) => {
       const id = nextId.current++;
       let closed = false;
+      const returnFocus = rememberFocus();
       const close: CloseDialog<unknown> = (result) => {
         if (closed) return;
         closed = true;
         setDialogs((open) => open.filter((d) => d.id !== id));
+        returnFocus();
         resolve(result as T | undefined);
       };
       setDialogs((open) => [...open, { id, render: render as RenderDialog<unknown>, close }]);

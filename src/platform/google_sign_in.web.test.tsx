@@ -1,9 +1,15 @@
 import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { DialogHost, useShowDialog } from './dialogs';
 import type { GoogleTokens } from './google_sign_in_types';
-import { emulatorIdToken, emulatorSubject, googleSignIn } from './google_sign_in.web';
+import {
+  accountProblems,
+  emulatorIdToken,
+  emulatorSubject,
+  googleSignIn,
+} from './google_sign_in.web';
 
 function SignIn({ onDone }: { onDone: (tokens: GoogleTokens | null) => void }) {
   const showDialog = useShowDialog();
@@ -16,9 +22,11 @@ function SignIn({ onDone }: { onDone: (tokens: GoogleTokens | null) => void }) {
 function startSignIn() {
   const onDone = jest.fn();
   render(
-    <DialogHost>
-      <SignIn onDone={onDone} />
-    </DialogHost>,
+    <LocalizationsProvider>
+      <DialogHost>
+        <SignIn onDone={onDone} />
+      </DialogHost>
+    </LocalizationsProvider>,
   );
   return onDone;
 }
@@ -40,12 +48,49 @@ describe('googleSignIn on the web build', () => {
     });
   });
 
-  it('is cancelled when the dialog is closed, and ignores a submit without e-mail', async () => {
+  it('is cancelled when the dialog is closed, and refuses an empty form with messages', async () => {
     const onDone = startSignIn();
     fireEvent.press(await screen.findByTestId('web-signin-submit'));
     expect(screen.getByTestId('web-signin-dialog')).toBeOnTheScreen();
+    expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual([
+      'Enter a name',
+      'Enter an e-mail address such as ana@example.com',
+    ]);
+    expect(onDone).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     await waitFor(() => expect(onDone).toHaveBeenCalledWith(null));
+  });
+
+  it('keeps the dialog open while the e-mail is malformed, then signs in once it is fixed', async () => {
+    const onDone = startSignIn();
+    fireEvent.changeText(await screen.findByTestId('web-signin-name'), 'Ana');
+    fireEvent.changeText(screen.getByTestId('web-signin-email'), 'ana@example');
+    fireEvent.press(screen.getByTestId('web-signin-submit'));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Enter an e-mail address such as ana@example.com',
+    );
+    fireEvent.changeText(screen.getByTestId('web-signin-email'), 'ana@example.com');
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.press(screen.getByTestId('web-signin-submit'));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith(expect.objectContaining({})));
+    expect(JSON.parse(onDone.mock.calls[0][0].idToken)).toMatchObject({ name: 'Ana' });
+  });
+
+  it.each([
+    ['Ana', 'ana@example.com', {}],
+    ['  Ana ', ' ana.lee+x@mail.example.org ', {}],
+    ['', 'ana@example.com', { name: 'missing' }],
+    ['   ', 'ana@example.com', { name: 'missing' }],
+    ['Ana', '', { email: 'malformed' }],
+    ['Ana', 'ana', { email: 'malformed' }],
+    ['Ana', 'ana@', { email: 'malformed' }],
+    ['Ana', '@example.com', { email: 'malformed' }],
+    ['Ana', 'ana@example', { email: 'malformed' }],
+    ['Ana', 'ana@example.', { email: 'malformed' }],
+    ['Ana', 'ana lee@example.com', { email: 'malformed' }],
+    ['Ana', 'ana@@example.com', { email: 'malformed' }],
+  ])('judges name %j and e-mail %j as %j', (name, email, problems) => {
+    expect(accountProblems({ name, email })).toEqual(problems);
   });
 
   it('keeps one subject per address and leaves out a blank name', () => {

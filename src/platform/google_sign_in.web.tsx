@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { colors } from '../config/theme';
+import { useAppLocalizations } from '../l10n/localizations_provider';
 import { DialogFrame, DialogTextField } from '../widgets/dialog_frame';
 import { RaisedButton } from '../widgets/buildButton';
 import type { CloseDialog } from './dialogs';
@@ -46,31 +47,51 @@ export const googleSignIn: GoogleSignInClient = {
   async signOut() {},
 };
 
-// Developer-only dialog of the web build; its texts stay English.
+type AccountProblems = { name?: 'missing'; email?: 'malformed' };
+
+// One "@" with something on each side and a dot in the domain: enough to catch a slip.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** What keeps the typed account from signing in; empty when nothing does. */
+export function accountProblems({ name, email }: WebAccount): AccountProblems {
+  return {
+    ...(name.trim() === '' ? { name: 'missing' as const } : {}),
+    ...(EMAIL_SHAPE.test(email.trim()) ? {} : { email: 'malformed' as const }),
+  };
+}
+
+// The web build's stand-in for Google's account chooser, in the device's language.
 function WebSignInDialog({ close }: { close: CloseDialog<WebAccount> }) {
+  const texts = useAppLocalizations();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
+  // Shown after the first refused press, then kept up to date as the user types.
+  const [checked, setChecked] = useState(false);
+  const problems = checked ? accountProblems({ name, email }) : {};
   const submit = () => {
-    if (email.trim()) close({ name, email });
+    if (Object.keys(accountProblems({ name, email })).length === 0) close({ name, email });
+    else setChecked(true);
   };
   return (
-    <DialogFrame title="Sign in" testID="web-signin-dialog">
+    <DialogFrame title={texts.signInTitle} testID="web-signin-dialog">
       <DialogTextField
-        label="Display name"
+        label={texts.signInName}
         value={name}
         onChangeText={setName}
         autoFocus
         testID="web-signin-name"
+        error={problems.name && texts.signInNameMissing}
       />
       <DialogTextField
-        label="E-mail"
+        label={texts.signInEmail}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         testID="web-signin-email"
+        error={problems.email && texts.signInEmailInvalid}
       />
       <RaisedButton
-        label="Sign in"
+        label={texts.signInSubmit}
         color={colors.green}
         onPress={submit}
         testID="web-signin-submit"

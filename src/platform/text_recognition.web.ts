@@ -1,4 +1,4 @@
-import type { Worker } from 'tesseract.js';
+import type { Block, Worker } from 'tesseract.js';
 
 import type { TextRecognizer } from './text_recognition_types';
 
@@ -40,14 +40,28 @@ function startWorker(): Promise<Worker> {
   });
 }
 
+/**
+ * The recognizer's own lines, one line feed between each. Tesseract's whole text ends every
+ * line with a line feed and puts an empty line between paragraphs, which would leave a
+ * trailing space and double spaces once line feeds become spaces.
+ */
+export function recognizedLines(blocks: readonly Pick<Block, 'paragraphs'>[] | null): string {
+  const lines = (blocks ?? []).flatMap((block) =>
+    block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.map((line) => line.text.replace(/\r?\n$/, '')),
+    ),
+  );
+  return lines.join('\n');
+}
+
 // The worker and its data are loaded only when an image is actually recognised.
 export function createTextRecognizer(): TextRecognizer {
   let worker: Promise<Worker> | null = null;
   return {
     async recognize(imagePath) {
       worker ??= startWorker();
-      const { data } = await (await worker).recognize(imagePath);
-      return data.text;
+      const { data } = await (await worker).recognize(imagePath, {}, { blocks: true });
+      return recognizedLines(data.blocks);
     },
     async close() {
       const running = await worker?.catch(() => null);

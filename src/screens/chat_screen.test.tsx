@@ -194,6 +194,55 @@ describe('ChatScreen', () => {
       expect(screen.getByLabelText('Message').props.value).toBe(expected);
     });
 
+    it.each([
+      ['text', 'HELLO', 'HELLO', null],
+      ['no text', '', '', 'No text found in the picture'],
+      ['a failure', new Error('unreadable'), 'draft', null],
+    ])(
+      'shows and names the progress while a picture is read, then, for %s, the right notice',
+      async (_, outcome, field, notice) => {
+        const read = deferred<string>();
+        importText.mockImplementationOnce(async (_context, onReading) => {
+          onReading?.();
+          return read.promise;
+        });
+        renderChat();
+        fireEvent.changeText(screen.getByLabelText('Message'), 'draft');
+        expect(screen.queryByTestId('import-progress')).toBeNull();
+        fireEvent.press(screen.getByRole('button', { name: 'Import text from a picture' }));
+        const progress = await screen.findByRole('progressbar', { name: 'Reading the picture…' });
+        expect(progress).toHaveTextContent('Reading the picture…');
+        // The field and the send control stay usable meanwhile.
+        fireEvent.changeText(screen.getByLabelText('Message'), 'draft');
+        expect(screen.getByRole('button', { name: 'Send message' })).toBeEnabled();
+
+        await act(async () =>
+          outcome instanceof Error ? read.reject(outcome) : read.resolve(outcome),
+        );
+        expect(screen.queryByTestId('import-progress')).toBeNull();
+        expect(screen.getByLabelText('Message').props.value).toBe(field);
+        if (notice) expect(screen.getByTestId('import-no-text')).toHaveTextContent(notice);
+        else expect(screen.queryByTestId('import-no-text')).toBeNull();
+      },
+    );
+
+    it('drops the no-text notice once the user types, and never shows it for a cancelled picker', async () => {
+      importText.mockImplementationOnce(async (_context, onReading) => {
+        onReading?.();
+        return '';
+      });
+      importText.mockResolvedValueOnce('');
+      renderChat();
+      const camera = screen.getByRole('button', { name: 'Import text from a picture' });
+      await act(async () => fireEvent.press(camera));
+      expect(screen.getByTestId('import-no-text')).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByLabelText('Message'), 'h');
+      expect(screen.queryByTestId('import-no-text')).toBeNull();
+      await act(async () => fireEvent.press(camera));
+      expect(screen.queryByTestId('import-no-text')).toBeNull();
+      expect(screen.getByLabelText('Message').props.value).toBe('');
+    });
+
     it('drops imported text once the screen was closed', async () => {
       const text = deferred<string>();
       importText.mockReturnValueOnce(text.promise);
@@ -204,6 +253,19 @@ describe('ChatScreen', () => {
       await act(async () => text.resolve('late text'));
       expect(screen.queryByLabelText('Message')).toBeNull();
     });
+  });
+
+  it.each([
+    ['en', 'Coding Bot: ' + WELCOME, 'You: hi'],
+    ['es', 'Coding Bot: ' + WELCOME, 'Tú: hi'],
+  ])('names who spoke in each bubble, in %s', async (language, tutorLabel, myLabel) => {
+    setDeviceLanguages([language]);
+    client.mockReturnValueOnce(new Promise(() => {}));
+    renderChat();
+    expect(screen.getByTestId('tutor-bubble')).toHaveAccessibleName(tutorLabel);
+    fireEvent.changeText(screen.getByLabelText(/^Mensaje|Message$/), 'hi');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Send|Enviar/ })));
+    expect(screen.getByTestId('my-bubble')).toHaveAccessibleName(myLabel);
   });
 
   it('titles the page "Chat" in Spanish too, with Spanish control labels', () => {

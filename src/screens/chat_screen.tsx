@@ -25,7 +25,8 @@ import { debugLog } from '../platform/debug_log';
 import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
 import { ScreenGradient } from '../widgets/background_gradient';
 import { IconButton } from '../widgets/icon_button';
-import { MessageBubble } from '../widgets/message_bubble';
+import { ImportNotice } from '../widgets/import_notice';
+import { MessageBubble, TutorNameContext } from '../widgets/message_bubble';
 import {
   appendUserMessage,
   initialTranscript,
@@ -35,6 +36,7 @@ import {
   type Transcript,
 } from './chat_transcript';
 import { pickImageAndExtractText } from './functions/chat/pickImageAndExtractText';
+import { useReadingProgress, type ReadingProgress } from './functions/chat/reading_progress';
 
 /** What one send needs from the screen that started it. */
 export interface SendContext {
@@ -72,15 +74,21 @@ export async function sendMessage(text: string, context: SendContext): Promise<v
 /** The camera action: recognised text replaces the field; a failed import leaves it alone. */
 export async function importMessageText(
   context: ScreenContext,
-  field: { replaceText(text: string): void; isActive(): boolean },
+  field: { replaceText(text: string): void; isActive(): boolean; reading?: ReadingProgress },
 ): Promise<void> {
   let text: string;
+  let reading = false;
   try {
-    text = await pickImageAndExtractText(context);
+    text = await pickImageAndExtractText(context, () => {
+      reading = true;
+      field.reading?.started();
+    });
   } catch {
+    if (reading && field.isActive()) field.reading?.ended('failed');
     return;
   }
   if (!field.isActive()) return;
+  if (reading) field.reading?.ended(text === '' ? 'empty' : 'text');
   field.replaceText(text);
   debugLog(text);
 }
@@ -213,8 +221,9 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
     });
   };
 
+  const reading = useReadingProgress();
   const onCamera = () => {
-    void importMessageText(context, { replaceText: setText, isActive });
+    void importMessageText(context, { replaceText: setText, isActive, reading });
   };
 
   return (
@@ -232,15 +241,18 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
             Chat
           </Text>
         </View>
-        <FlatList
-          {...listProps}
-          style={styles.page}
-          contentContainerStyle={styles.transcript}
-          data={transcript}
-          renderItem={renderEntry}
-          keyExtractor={entryKey}
-          keyboardShouldPersistTaps="handled"
-        />
+        <TutorNameContext.Provider value={tutor.name}>
+          <FlatList
+            {...listProps}
+            style={styles.page}
+            contentContainerStyle={styles.transcript}
+            data={transcript}
+            renderItem={renderEntry}
+            keyExtractor={entryKey}
+            keyboardShouldPersistTaps="handled"
+          />
+        </TutorNameContext.Provider>
+        <ImportNotice notice={reading.notice} />
         <View
           style={[
             styles.inputRow,
@@ -260,7 +272,10 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
             ref={inputRef}
             accessibilityLabel={texts.messageFieldLabel}
             value={text}
-            onChangeText={setText}
+            onChangeText={(typed) => {
+              reading.dismiss();
+              setText(typed);
+            }}
             multiline
             submitBehavior="newline"
             style={styles.field}

@@ -116,8 +116,8 @@ describe('HomeScreen', () => {
     const bo = new Tutor('u-2', 'Bo', [], 'assets/bot_2.png');
     const { store, storage } = await renderHome({ tutors: [ada, bo] });
 
-    const adaCard = screen.getAllByTestId('tutor-card')[0]!;
-    fireEvent.press(within(adaCard).getByRole('button', { name: 'Delete tutor' }));
+    // Each card's control names its tutor, so it can be told apart without the card around it.
+    fireEvent.press(screen.getByRole('button', { name: 'Delete tutor Ada' }));
     expect(cardNames()).toEqual(['Bo', ...toolNames]);
     await store.flush();
     expect(storedTutors(storage)).toEqual([bo.toJson()]);
@@ -126,8 +126,7 @@ describe('HomeScreen', () => {
   it('keeps every tool when a tool card is deleted', async () => {
     mockAuth.currentUser = { displayName: 'Ann Lee' };
     const { store } = await renderHome();
-    const toolCard = screen.getAllByTestId('tutor-card')[0]!;
-    fireEvent.press(within(toolCard).getByRole('button', { name: 'Delete tutor' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete tutor Coding Bot' }));
     await store.flush();
     expect(cardNames()).toEqual(toolNames);
   });

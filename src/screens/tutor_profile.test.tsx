@@ -77,12 +77,12 @@ describe('TutorProfile', () => {
 
   it('deletes the right topic and the others keep their own tiles', async () => {
     const { store, storage, tutor, user } = await renderProfile();
-    const [, second, third] = screen.getAllByTestId('knowledge-tile');
-    fireEvent.press(within(second!).getByRole('button', { name: 'Delete topic' }));
+    const third = screen.getAllByTestId('knowledge-tile')[2];
+    fireEvent.press(screen.getByRole('button', { name: 'Delete topic Física' }));
     expect(tileNames()).toEqual(['Algebra', '日本語']);
 
     expect(screen.getAllByTestId('knowledge-tile')[1]).toBe(third);
-    await user.press(within(third!).getByRole('button', { name: 'Edit topic' }));
+    await user.press(screen.getByRole('button', { name: 'Edit topic 日本語' }));
     expect(screen.getByLabelText('Title')).toHaveDisplayValue('日本語');
     expect(screen.getByLabelText('Type more information here')).toHaveDisplayValue('かな');
 
@@ -96,7 +96,7 @@ describe('TutorProfile', () => {
 
   it('stores an empty list after deleting the only topic', async () => {
     const { store, storage } = await renderProfile({ knowledge: [new Knowledge('Solo', '')] });
-    fireEvent.press(screen.getByRole('button', { name: 'Delete topic' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete topic Solo' }));
     expect(tileNames()).toEqual([]);
     await store.flush();
     expect(storedTopics(storage)).toEqual([]);

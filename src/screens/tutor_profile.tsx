@@ -8,6 +8,7 @@ import { useAppData, type AppData } from '../config/provider';
 import { useScreenContext } from '../config/screen_context';
 import { colors, textShadow } from '../config/theme';
 import { Knowledge } from '../models/knowledge';
+import { breakLongWords } from '../platform/text_wrap';
 import type { Tutor } from '../models/tutor_model';
 import { CreateKnowledge } from '../widgets/add_knowledge';
 import { ScreenGradient } from '../widgets/background_gradient';
@@ -99,7 +100,7 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
               />
             </View>
             <View style={styles.nameStrip}>
-              <Text style={styles.name}>{tutor.name}</Text>
+              <Text style={[styles.name, breakLongWords]}>{tutor.name}</Text>
               {buildButton(startChat, texts.startChat)}
             </View>
           </View>

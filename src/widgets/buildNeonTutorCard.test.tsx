@@ -49,7 +49,7 @@ describe('buildNeonTutorCard', () => {
     expect(screen.queryByText(/^Opened/)).toBeNull();
     expect(onDelete).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Delete tutor' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete tutor Ada' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(/^Opened/)).toBeNull();
   });

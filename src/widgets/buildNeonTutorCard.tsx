@@ -5,6 +5,7 @@ import { avatarSource } from '../config/avatars';
 import type { ScreenContext } from '../config/screen_context';
 import { colors } from '../config/theme';
 import type { Tutor } from '../models/tutor_model';
+import { breakLongWords } from '../platform/text_wrap';
 import { IconButton } from './icon_button';
 
 export const CARD_WIDTH = 150;
@@ -39,12 +40,12 @@ export function buildNeonTutorCard(
         </Pressable>
         {/* Lies above the picture, so taps on the name never open anything. */}
         <View style={styles.strip}>
-          <Text style={styles.name}>{tutor.name}</Text>
+          <Text style={[styles.name, breakLongWords]}>{tutor.name}</Text>
           <IconButton
             icon="delete"
             size={22}
             color={colors.red}
-            label={context.texts.deleteTutorLabel}
+            label={context.texts.deleteTutorLabel(tutor.name)}
             testID="tutor-card-delete"
             onPress={onDelete}
           />

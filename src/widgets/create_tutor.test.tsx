@@ -58,14 +58,16 @@ describe('createTutorCard', () => {
   });
 
   it.each([
-    ['exactly as typed, spaces kept', '  Mrs "Ö" 日本  ', '  Mrs "Ö" 日本  '],
-    ['cut at 20 characters', 'abcdefghijklmnopqrstuvwxyz', 'abcdefghijklmnopqrst'],
-    ['empty when nothing was typed', '', ''],
-  ])('creates the tutor last, named %s', async (_, typed, name) => {
+    ['exactly as typed, spaces kept', '  Mrs "Ö" 日本  ', '  Mrs "Ö" 日本  ', 14],
+    ['cut at 20 characters', 'abcdefghijklmnopqrstuvwxyz', 'abcdefghijklmnopqrst', 20],
+    // Each emoji is one character to the user, two UTF-16 units.
+    ['cut at 20 emoji', '😀'.repeat(21), '😀'.repeat(20), 20],
+    ['empty when nothing was typed', '', '', 0],
+  ])('creates the tutor last, named %s', async (_, typed, name, count) => {
     const { store, storage } = await openDialog();
     const user = userEvent.setup();
     if (typed) await user.type(screen.getByLabelText('Name'), typed);
-    expect(screen.getByText(`${name.length}/20`)).toBeOnTheScreen();
+    expect(screen.getByText(`${count}/20`)).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Create' }));
 
     expect(screen.queryByText('Create Tutor')).toBeNull();
@@ -76,6 +78,18 @@ describe('createTutorCard', () => {
     expect(created.knowledge).toEqual([]);
     await store.flush();
     expect(storedTutors(storage)).toEqual([store.tutors[0]!.toJson(), created.toJson()]);
+  });
+
+  it.each([
+    ['flags', '🇪🇸'.repeat(21), '🇪🇸'.repeat(20), 20],
+    ['accented letters made of two code points', 'e\u0301'.repeat(8), 'e\u0301'.repeat(8), 8],
+    ['a family emoji', 'ab👨‍👩‍👧', 'ab👨‍👩‍👧', 3],
+  ])('counts pasted %s as the user sees them', async (_, pasted, name, count) => {
+    const { store } = await openDialog();
+    await userEvent.setup().paste(screen.getByLabelText('Name'), pasted);
+    expect(screen.getByText(`${count}/20`)).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Create' }));
+    expect(store.tutors[1]!.name).toBe(name);
   });
 
   it.each([

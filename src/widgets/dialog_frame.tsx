@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { colors, textShadow } from '../config/theme';
 import { VerticalGradient } from './background_gradient';
 import { RaisedButton } from './buildButton';
+import { characterCount, limitCharacters } from './character_limit';
 
 /** The card every dialog of the app draws: rounded, on the gradient, scrollable. */
 export function DialogFrame({
@@ -39,10 +40,13 @@ interface DialogTextFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   multiline?: boolean;
+  /** A limit in user-perceived characters, shown as a count under the field. */
   maxLength?: number;
   autoFocus?: boolean;
   testID?: string;
   keyboardType?: 'default' | 'email-address';
+  /** Why the text is refused, shown and spoken under the field. */
+  error?: string;
 }
 
 const LINE_HEIGHT = 22;
@@ -57,6 +61,7 @@ export function DialogTextField({
   autoFocus,
   testID,
   keyboardType = 'default',
+  error,
 }: DialogTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const floated = focused || value.length > 0;
@@ -67,11 +72,12 @@ export function DialogTextField({
           accessibilityLabel={label}
           testID={testID}
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={(text) =>
+            onChangeText(maxLength === undefined ? text : limitCharacters(text, maxLength))
+          }
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           multiline={multiline}
-          maxLength={maxLength}
           autoFocus={autoFocus}
           keyboardType={keyboardType}
           autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
@@ -84,9 +90,14 @@ export function DialogTextField({
           </Text>
         </View>
       </View>
+      {error !== undefined && (
+        <Text role="alert" style={styles.error}>
+          {error}
+        </Text>
+      )}
       {maxLength !== undefined && (
         <Text style={styles.counter}>
-          {value.length}/{maxLength}
+          {characterCount(value)}/{maxLength}
         </Text>
       )}
     </View>
@@ -158,8 +169,13 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     color: colors.bodyText,
   },
-  // Grows with its text up to ten lines, then scrolls inside.
-  multiline: { minHeight: LINE_HEIGHT * 3 + 24, maxHeight: LINE_HEIGHT * 10 + 24 },
+  // Grows with its text up to ten lines, then scrolls inside. Android sizes a multi-line field
+  // to its text by itself; a browser's textarea needs field-sizing (Android ignores the key).
+  multiline: {
+    minHeight: LINE_HEIGHT * 3 + 24,
+    maxHeight: LINE_HEIGHT * 10 + 24,
+    ...({ fieldSizing: 'content' } as TextStyle),
+  },
   // The label must never take the taps meant for the field below it.
   labelBox: { position: 'absolute', left: 8, pointerEvents: 'none' },
   labelResting: { top: 14 },
@@ -171,6 +187,7 @@ const styles = StyleSheet.create({
   },
   labelLarge: { fontSize: 16, color: colors.grey, paddingHorizontal: 4 },
   labelSmall: { fontSize: 12, color: colors.grey },
+  error: { marginTop: 4, color: colors.white, fontSize: 14, fontWeight: 'bold', ...textShadow },
   counter: { alignSelf: 'flex-end', marginTop: 4, color: colors.white, fontSize: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-start', gap: 12 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../config/theme';
 import { useAppLocalizations } from '../l10n/localizations_provider';
 import { useShowDialog, type CloseDialog } from '../platform/dialogs';
+import { breakLongWords } from '../platform/text_wrap';
 import { DialogButtons, DialogFrame, DialogTextField } from './dialog_frame';
 import { IconButton } from './icon_button';
 
@@ -53,21 +54,21 @@ export function MyTile({ title, details, onDelete, onSave }: MyTileProps) {
     // Not one accessible element: screen readers must reach the two icon buttons inside,
     // and the edit icon opens the same dialog as a tap on the tile.
     <Pressable accessible={false} testID="knowledge-tile" onPress={openEditor} style={styles.tile}>
-      <Text style={styles.title} testID="knowledge-tile-title">
+      <Text style={[styles.title, breakLongWords]} testID="knowledge-tile-title">
         {title}
       </Text>
       <View style={styles.icons}>
         <IconButton
           icon="edit"
           color={colors.grey}
-          label={texts.editKnowledgeLabel}
+          label={texts.editKnowledgeLabel(title)}
           testID="knowledge-tile-edit"
           onPress={openEditor}
         />
         <IconButton
           icon="delete"
           color={colors.red}
-          label={texts.deleteKnowledgeLabel}
+          label={texts.deleteKnowledgeLabel(title)}
           testID="knowledge-tile-delete"
           onPress={onDelete}
         />
@@ -129,6 +130,8 @@ const styles = StyleSheet.create({
   tile: {
     marginTop: 10,
     minHeight: 56,
+    // Keeps a title that wraps onto several lines off the rounded edges.
+    paddingVertical: 4,
     paddingLeft: 16,
     paddingRight: 4,
     borderRadius: 12,

@@ -1,8 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { AccessibilityInfo } from 'react-native';
 
 import { preloadIcons, renderWithTexts } from '../../test/chat_render';
-import { MessageBubble } from './message_bubble';
+import { setDeviceLanguages } from '../../test/tutor_screens_render';
+import { MessageBubble, TutorNameContext } from './message_bubble';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -39,10 +41,55 @@ describe('MessageBubble', () => {
     expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('swallows a failed clipboard write', async () => {
+  it('swallows a failed clipboard write and claims no copy', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
     renderWithTexts(<MessageBubble message="answer" isMe={false} isLoading={false} />);
     fireEvent.press(screen.getByRole('button', { name: 'Copy message' }));
     await waitFor(() => expect(Clipboard.setStringAsync).toHaveBeenCalled());
+    expect(screen.queryByTestId('copied-notice')).toBeNull();
+    expect(announce).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['en', 'Copied'],
+    ['es', 'Copiado'],
+  ])(
+    'says and shows that the copy is done, in %s, then hides the notice',
+    async (language, said) => {
+      jest.useFakeTimers();
+      try {
+        setDeviceLanguages([language]);
+        const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+        renderWithTexts(<MessageBubble message="answer" isMe={false} isLoading={false} />);
+        expect(screen.queryByTestId('copied-notice')).toBeNull();
+        fireEvent.press(screen.getByRole('button', { name: /^Cop/ }));
+        expect(await screen.findByTestId('copied-notice')).toHaveTextContent(said);
+        expect(announce).toHaveBeenCalledWith(said);
+        act(() => jest.advanceTimersByTime(2000));
+        expect(screen.queryByTestId('copied-notice')).toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it.each([
+    ['en', true, 'Coding Bot', 'You: how?'],
+    ['en', false, 'Coding Bot', 'Coding Bot: how?'],
+    ['es', true, 'Coding Bot', 'Tú: how?'],
+    ['es', false, 'Coding Bot', 'Coding Bot: how?'],
+    ['en', false, '  ', 'Tutor: how?'],
+  ])(
+    'tells screen readers who spoke, in %s (mine: %s, tutor %j)',
+    (language, isMe, tutor, label) => {
+      setDeviceLanguages([language]);
+      renderWithTexts(
+        <TutorNameContext.Provider value={tutor}>
+          <MessageBubble message="how?" isMe={isMe} isLoading={false} />
+        </TutorNameContext.Provider>,
+      );
+      expect(screen.getByTestId(isMe ? 'my-bubble' : 'tutor-bubble')).toHaveAccessibleName(label);
+    },
+  );
 });

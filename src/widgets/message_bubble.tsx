@@ -1,9 +1,11 @@
 import * as Clipboard from 'expo-clipboard';
-import { memo } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { createContext, memo, useContext, useEffect, useState } from 'react';
+import { AccessibilityInfo, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../config/theme';
+import { colors, textShadow } from '../config/theme';
 import { useAppLocalizations } from '../l10n/localizations_provider';
+import { speakerProps } from '../platform/speaker_label';
+import { breakLongWords } from '../platform/text_wrap';
 import { TypingIndicator } from './typing_indicator';
 import { IconButton } from './icon_button';
 
@@ -13,13 +15,56 @@ export interface MessageBubbleProps {
   isLoading: boolean;
 }
 
-/** Puts the text on the clipboard; a failed write is dropped, as there is nothing to show. */
-export async function copyMessage(message: string): Promise<void> {
+/** The tutor's name, which screen readers say before each of the tutor's bubbles. */
+export const TutorNameContext = createContext('');
+
+/** Puts the text on the clipboard; true once it is there. A failed write claims nothing. */
+export async function copyMessage(message: string): Promise<boolean> {
   try {
     await Clipboard.setStringAsync(message);
+    return true;
   } catch {
-    // The copy control gives no feedback, so a failure has nowhere to go.
+    return false;
   }
+}
+
+const COPIED_SHOWN_MS = 2000;
+
+/** The copy control, with a short "Copied" that is shown and spoken once the text is there. */
+function CopyControl({ message }: { message: string }) {
+  const texts = useAppLocalizations();
+  const [copies, setCopies] = useState(0);
+  useEffect(() => {
+    if (copies === 0) return;
+    const timer = setTimeout(() => setCopies(0), COPIED_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [copies]);
+  const copy = async () => {
+    if (!(await copyMessage(message))) return;
+    setCopies((n) => n + 1);
+    // Android's readers take this; browsers read the status region below (a browser's
+    // status role is a polite live region; on Android it is not, so nothing is said twice).
+    AccessibilityInfo.announceForAccessibility(texts.copied);
+  };
+  return (
+    <View style={styles.copy}>
+      <IconButton
+        icon="content-copy"
+        size={20}
+        color={colors.white}
+        label={texts.copyAnswerLabel}
+        onPress={() => void copy()}
+        pressedFeedback
+      />
+      <View role="status" style={styles.copiedBox}>
+        {copies > 0 && (
+          <Text style={styles.copied} testID="copied-notice">
+            {texts.copied}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
 }
 
 /**
@@ -32,7 +77,9 @@ export const MessageBubble = memo(function MessageBubble({
   isLoading,
 }: MessageBubbleProps) {
   const texts = useAppLocalizations();
+  const tutorName = useContext(TutorNameContext);
   const { width } = useWindowDimensions();
+  const speaker = isMe ? texts.speakerYou : tutorName.trim() || texts.speakerTutor;
 
   const bubble = isLoading ? (
     <View
@@ -44,13 +91,17 @@ export const MessageBubble = memo(function MessageBubble({
   ) : (
     <View
       testID={isMe ? 'my-bubble' : 'tutor-bubble'}
+      {...speakerProps(speaker, message)}
       style={[
         styles.bubble,
         isMe ? styles.myBubble : styles.tutorBubble,
         { maxWidth: width * 0.7 },
       ]}
     >
-      <Text selectable={false} style={[styles.text, isMe ? styles.myText : styles.tutorText]}>
+      <Text
+        selectable={false}
+        style={[styles.text, isMe ? styles.myText : styles.tutorText, breakLongWords]}
+      >
         {message}
       </Text>
     </View>
@@ -59,18 +110,7 @@ export const MessageBubble = memo(function MessageBubble({
   return (
     <View style={[styles.row, isMe ? styles.rowMe : styles.rowTutor]}>
       {bubble}
-      {!isMe && !isLoading ? (
-        <IconButton
-          icon="content-copy"
-          size={20}
-          color={colors.white}
-          label={texts.copyAnswerLabel}
-          onPress={() => void copyMessage(message)}
-          pressedFeedback
-        />
-      ) : (
-        <View />
-      )}
+      {!isMe && !isLoading ? <CopyControl message={message} /> : <View />}
     </View>
   );
 });
@@ -88,4 +128,9 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, fontWeight: 'bold' },
   myText: { color: colors.white },
   tutorText: { color: colors.bodyText },
+  copy: { width: 48 },
+  // Under the icon, outside the row's layout, so showing it moves nothing. Kept in the tree
+  // while empty: a live region must exist before its text changes.
+  copiedBox: { position: 'absolute', top: 40, left: -16, right: -16, alignItems: 'center' },
+  copied: { color: colors.white, fontSize: 12, fontWeight: 'bold', ...textShadow },
 });

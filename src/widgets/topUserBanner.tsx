@@ -8,6 +8,7 @@ import { useAppLocalizations } from '../l10n/localizations_provider';
 import { debugLog } from '../platform/debug_log';
 import { useShowDialog, type ShowDialog } from '../platform/dialogs';
 import { googleSignIn } from '../platform/google_sign_in';
+import { breakLongWords } from '../platform/text_wrap';
 import { RaisedButton } from './buildButton';
 import { IconButton } from './icon_button';
 
@@ -63,7 +64,7 @@ export function TopUserBanner({ isLoggedIn, userName, onAuthChanged }: TopUserBa
       <View style={styles.identity}>
         <Image source={bannerAvatar} style={styles.avatar} accessibilityIgnoresInvertColors />
         <View style={styles.lines}>
-          <Text style={styles.userName}>{userName}</Text>
+          <Text style={[styles.userName, breakLongWords]}>{userName}</Text>
           <Text style={styles.greeting}>{texts.welcome + ' 👋'}</Text>
         </View>
       </View>

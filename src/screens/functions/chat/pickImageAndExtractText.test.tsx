@@ -136,6 +136,20 @@ describe('pickImageAndExtractText', () => {
     expect(close).toHaveBeenCalled();
   });
 
+  it('tells that reading starts only once a picture was picked and logged', async () => {
+    const onReading = jest.fn(() => calls.push('reading'));
+    recognize.mockImplementation(async () => {
+      calls.push('recognize');
+      return 'A';
+    });
+    await pickImageAndExtractText(contextChoosing('Gallery'), onReading);
+    expect(calls.slice(-3)).toEqual(['gallery', 'reading', 'recognize']);
+
+    picker.launchImageLibraryAsync.mockResolvedValue(cancelled);
+    await pickImageAndExtractText(contextChoosing('Gallery'), onReading);
+    expect(onReading).toHaveBeenCalledTimes(1);
+  });
+
   it('does not wait for the recognizer to close', async () => {
     close.mockReturnValueOnce(new Promise(() => {}));
     await expect(pickImageAndExtractText(contextChoosing('Camera'))).resolves.toBe(

@@ -75,13 +75,18 @@ export async function selectFile(context: ScreenContext): Promise<string | undef
 /**
  * Turns a photo or a gallery picture into one line of message text, recognised on the device.
  * Yields "" when no image was picked; rejects when no source was chosen or a step failed.
+ * `onReading` runs once a picture has been picked, as its (possibly slow) reading starts.
  */
-export async function pickImageAndExtractText(context: ScreenContext): Promise<string> {
+export async function pickImageAndExtractText(
+  context: ScreenContext,
+  onReading?: () => void,
+): Promise<string> {
   const recognizer = createTextRecognizer();
   try {
     const path = await selectFile(context);
     if (path === undefined) return '';
     debugLog(() => 'THE PATH IS ' + path);
+    onReading?.();
     return joinLines(await recognizer.recognize(path));
   } finally {
     // Not waited for: the text is ready whether or not the recognizer has shut down.
