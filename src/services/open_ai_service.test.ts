@@ -93,6 +93,18 @@ describe('the request', () => {
     expect(init.body).not.toMatch(/secret|description/);
   });
 
+  test('posts exactly these bytes', async () => {
+    await sendChatCompletionRequest('Qué "tal"?\n😀', [CODE, WRITING]);
+    const indent = ' '.repeat(16);
+    expect(fetchMock.mock.calls[0]![1].body).toBe(
+      '{"model":"gpt-3.5-turbo","max_tokens":300,"messages":[{"role":"system","content":' +
+        `"You are a tutor from Orvella. \\n${indent}You will help people on learning, studying or doing homework. ` +
+        `\\n${indent}You can't make mistakes. \\n${indent}You should talk in a really friendly way to make people want to learn.` +
+        `\\n${indent}You have strong knowledge in these topics:\\n${indent}\\n Code\\n Writing"},` +
+        '{"role":"user","content":"Qué \\"tal\\"?\\n😀"}]}',
+    );
+  });
+
   test('the system prompt without topics ends in exactly sixteen spaces', () => {
     expect(buildSystemPrompt([])).toMatch(/:\n {16}$/);
   });
