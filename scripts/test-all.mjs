@@ -63,7 +63,17 @@ function install() {
 function unitTests() {
   const report = join(out, 'jest.json');
   rmSync(report, { force: true });
-  const ok = sh('npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
+  // Randomized once per run, so no test may lean on another's leftovers; the seed replays it.
+  const seed = process.env.JEST_SEED ?? String(Math.floor(Math.random() * 2 ** 31));
+  console.log(`Jest order seed: ${seed} (JEST_SEED=${seed} replays this order)`);
+  const ok = sh('npx', [
+    'jest',
+    '--ci',
+    '--randomize',
+    `--seed=${seed}`,
+    '--json',
+    `--outputFile=${report}`,
+  ]);
   const json = readJson(report);
   count(
     'unit and screen tests',
