@@ -34,7 +34,7 @@ export default {
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
   concurrency: 4,
-  reporters: ['clear-text', 'html', 'json'],
+  reporters: ['progress-append-only', 'clear-text', 'html', 'json'],
   clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
   htmlReporter: { fileName: '.stryker-tmp/reports/app.html' },
   jsonReporter: { fileName: '.stryker-tmp/reports/app.json' },

@@ -12,7 +12,7 @@ export default {
   cleanTempDir: 'always',
   concurrency: 4,
   timeoutMS: 20000,
-  reporters: ['clear-text', 'html', 'json'],
+  reporters: ['progress-append-only', 'clear-text', 'html', 'json'],
   clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
   htmlReporter: { fileName: '.stryker-tmp/reports/relay.html' },
   jsonReporter: { fileName: '.stryker-tmp/reports/relay.json' },

@@ -132,6 +132,16 @@ describe('AppData', () => {
       expect(storage.writes.length).toBe(writesBefore + 1);
     });
 
+    it('addKnowledge leaves a tutor that is not the user’s own alone', async () => {
+      const { store, listener } = storeWith('[]');
+      await store.loadData();
+      const tool = store.tools[0]!;
+      const before = tool.knowledge.slice();
+      expect(() => store.addKnowledge(tool, 'Extra', '')).not.toThrow();
+      expect(tool.knowledge).toEqual(before);
+      expect(listener).toHaveBeenCalledTimes(1);
+    });
+
     it('addKnowledge appends at once, untrimmed, notifies, and does not write', async () => {
       const { store, storage, listener } = storeWith(JSON.stringify([element('a')]));
       await store.loadData();

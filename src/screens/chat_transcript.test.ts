@@ -63,6 +63,19 @@ describe('the chat transcript', () => {
     expect(replacePlaceholder(t, id, 'late')).toBe(t);
   });
 
+  it('works on the very first entry too', () => {
+    const t = insertPlaceholder(
+      appendUserMessage(initialTranscript(), 'u1', 'hi'),
+      'welcome',
+      'p1',
+    );
+    expect(t.map((e) => e.id)).toEqual(['welcome', 'p1', 'u1']);
+    const first = insertPlaceholder([], 'missing', 'p0');
+    expect(replacePlaceholder(first, 'p0', 'answer').map((e) => [e.message, e.isLoading])).toEqual([
+      ['answer', false],
+    ]);
+  });
+
   it('appends a placeholder whose message is gone', () => {
     const t = insertPlaceholder(initialTranscript(), 'missing', 'p1');
     expect(t.map((e) => e.id)).toEqual(['welcome', 'p1']);
