@@ -6,7 +6,18 @@ export default {
     projectType: 'custom',
     enableFindRelatedTests: true,
     // Stryker wraps the test environment, which drops React Native's export conditions.
-    config: { testEnvironmentOptions: { customExportConditions: ['require', 'react-native'] } },
+    config: {
+      testEnvironmentOptions: { customExportConditions: ['require', 'react-native'] },
+      // The modules' own tests: screen tests load the whole UI for every mutant, which
+      // triples the run for few extra kills.
+      testMatch: [
+        '<rootDir>/src/config/app_*.test.ts',
+        '<rootDir>/src/screens/chat_*.test.ts',
+        '<rootDir>/src/services/*.test.ts',
+        '<rootDir>/src/models/*.test.ts',
+        '<rootDir>/src/l10n/*.test.ts',
+      ],
+    },
   },
   coverageAnalysis: 'perTest',
   mutate: [

@@ -33,7 +33,7 @@ describe('controller', () => {
   it.each(['tutor_profile', '/chat'])(
     '%s refuses an argument that is not a map at once',
     (name) => {
-      for (const args of [undefined, 'tutor', [tutor], tutor.id]) {
+      for (const args of [undefined, null, 'tutor', [tutor], tutor.id]) {
         expect(() => controller({ name, arguments: args })).toThrow(TypeError);
       }
     },
