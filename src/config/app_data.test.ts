@@ -99,6 +99,16 @@ describe('AppData', () => {
     });
   });
 
+  it.each([
+    ['the stored text', '[]', '[]'],
+    ['"null" when nothing is stored', undefined, 'null'],
+  ])('writes %s to the debug log when loading', async (_, document, line) => {
+    const { store } = storeWith(document);
+    jest.mocked(console.log).mockClear();
+    await store.loadData().catch(() => {});
+    expect(console.log).toHaveBeenCalledWith(line);
+  });
+
   describe('changes and the stored document', () => {
     it('createTutor appends and notifies before its write, then stores the whole list', async () => {
       const { store, storage, listener } = storeWith(JSON.stringify([element('old')]));
@@ -133,12 +143,14 @@ describe('AppData', () => {
     });
 
     it('addKnowledge leaves a tutor that is not the user’s own alone', async () => {
-      const { store, listener } = storeWith('[]');
+      const { store, listener } = storeWith(JSON.stringify([element('a')]));
       await store.loadData();
+      listener.mockClear();
       const tool = store.tools[0]!;
       const before = tool.knowledge.slice();
       expect(() => store.addKnowledge(tool, 'Extra', '')).not.toThrow();
       expect(tool.knowledge).toEqual(before);
+      expect(store.tutors[0]!.knowledge.map((k) => k.name)).toEqual(['Topic']);
       expect(listener).toHaveBeenCalledTimes(1);
     });
 
@@ -269,6 +281,20 @@ describe('AppData', () => {
       await store.flush();
       expect(storage.writes.map(([, value]) => ids(value))).toEqual([['a'], ['b'], ['b']]);
       expect(ids(storage.values.get('tutorList'))).toEqual(['b']);
+    });
+
+    it('flush waits for every write started so far', async () => {
+      const { store, storage } = storeWith('[]');
+      await store.loadData();
+      storage.holdWrites = true;
+      void store.createTutor(newTutor('a'));
+      let flushed = false;
+      void store.flush().then(() => (flushed = true));
+      await settle();
+      expect(flushed).toBe(false);
+      storage.finishWrite();
+      await settle();
+      expect(flushed).toBe(true);
     });
 
     it('writes the damaged text under "tutorList.backup" before the replacing write starts', async () => {

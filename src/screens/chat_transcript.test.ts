@@ -3,9 +3,10 @@ import {
   initialTranscript,
   insertPlaceholder,
   replacePlaceholder,
-  WELCOME_MESSAGE,
   type Transcript,
 } from './chat_transcript';
+
+const WELCOME_MESSAGE = 'Welcome to Orvella. How can i help you?';
 
 const shape = (transcript: Transcript) =>
   transcript.map(({ message, isMe, isLoading }) => [message, isMe, isLoading]);
@@ -37,6 +38,8 @@ describe('the chat transcript', () => {
       ['hello', false, false],
     ]);
     expect(answered[1]).toBe(t[1]);
+    // A new list: the one React still holds keeps its placeholder.
+    expect(shape(t).at(-1)).toEqual(['Loading...', false, true]);
   });
 
   it('lands answers to overlapping sends after their own messages, in either order', () => {
