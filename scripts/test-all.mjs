@@ -97,6 +97,12 @@ function pick(text = '', label) {
   return Number(match?.[1] ?? match?.[2] ?? 0);
 }
 
+// StrykerJS over the app's logic and the relay (about 5 minutes here); each run fails below
+// the break threshold in its stryker.config.mjs.
+function mutationTests() {
+  count('mutation testing', sh('node', ['scripts/mutation.mjs']));
+}
+
 function journeys() {
   const report = join(root, 'e2e', '.out', 'results.json');
   rmSync(report, { force: true });
@@ -158,6 +164,7 @@ try {
     static: staticChecks,
     unit: unitTests,
     relay: relayTests,
+    mutation: mutationTests,
     e2e: journeys,
     android: androidChecks,
   };
