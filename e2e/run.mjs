@@ -1,6 +1,7 @@
 // Runs the browser journeys: web export, emulators, recording upstream, static server, Playwright.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
+import { checkBundleAddresses } from './bundle_addresses.mjs';
 import { startUpstream } from './fixtures/upstream.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import {
@@ -33,6 +34,7 @@ async function main() {
     });
     writeFileSync(portsFile, JSON.stringify(ports));
   }
+  checkBundleAddresses(`${root}dist/web`, appEnv(PROJECT, ports));
   const upstream = await startUpstream({ port: await freePort() });
   servers.push(upstream);
   const relay = await startEmulators({

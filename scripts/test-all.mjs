@@ -67,7 +67,17 @@ function install() {
 function unitTests() {
   const report = join(out, 'jest.json');
   rmSync(report, { force: true });
-  const ok = sh('npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
+  // Randomized once per run, so no test may lean on another's leftovers; the seed replays it.
+  const seed = process.env.JEST_SEED ?? String(Math.floor(Math.random() * 2 ** 31));
+  console.log(`Jest order seed: ${seed} (JEST_SEED=${seed} replays this order)`);
+  const ok = sh('npx', [
+    'jest',
+    '--ci',
+    '--randomize',
+    `--seed=${seed}`,
+    '--json',
+    `--outputFile=${report}`,
+  ]);
   const json = readJson(report);
   count(
     'unit and screen tests',
@@ -113,6 +123,12 @@ function relayInEmulator() {
 function pick(text = '', label) {
   const match = new RegExp(`^ℹ ${label} (\\d+)$|^# ${label} (\\d+)$`, 'm').exec(text);
   return Number(match?.[1] ?? match?.[2] ?? 0);
+}
+
+// StrykerJS over the app's logic and the relay (about 5 minutes here); each run fails below
+// the break threshold in its stryker.config.mjs.
+function mutationTests() {
+  count('mutation testing', sh('node', ['scripts/mutation.mjs']));
 }
 
 function journeys() {
@@ -211,6 +227,7 @@ try {
       relayRuntimeCheck();
     },
     emulator: relayInEmulator,
+    mutation: mutationTests,
     e2e: journeys,
     android: androidChecks,
   };

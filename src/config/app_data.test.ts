@@ -1,6 +1,10 @@
-import { MemoryStorage } from '../../test/memory_storage';
+import { MemoryStorage, settle } from '../../test/memory_storage';
 import { Tutor } from '../models/tutor_model';
-import { AppData, TUTOR_LIST_BACKUP_KEY, TUTOR_LIST_KEY } from './app_data';
+import { AppData } from './app_data';
+
+// The stored keys are part of what a user's device holds: pinned here, not read from the code.
+const TUTOR_LIST_KEY = 'tutorList';
+const TUTOR_LIST_BACKUP_KEY = 'tutorList.backup';
 
 const element = (id: string | null | undefined, name = `Tutor ${id}`) => ({
   ...(id === undefined ? {} : { id }),
@@ -95,6 +99,16 @@ describe('AppData', () => {
     });
   });
 
+  it.each([
+    ['the stored text', '[]', '[]'],
+    ['"null" when nothing is stored', undefined, 'null'],
+  ])('writes %s to the debug log when loading', async (_, document, line) => {
+    const { store } = storeWith(document);
+    jest.mocked(console.log).mockClear();
+    await store.loadData().catch(() => {});
+    expect(console.log).toHaveBeenCalledWith(line);
+  });
+
   describe('changes and the stored document', () => {
     it('createTutor appends and notifies before its write, then stores the whole list', async () => {
       const { store, storage, listener } = storeWith(JSON.stringify([element('old')]));
@@ -126,6 +140,18 @@ describe('AppData', () => {
       expect(store.tutors.map((t) => t.id)).toEqual(['b']);
       expect(listener).toHaveBeenCalledTimes(2);
       expect(storage.writes.length).toBe(writesBefore + 1);
+    });
+
+    it('addKnowledge leaves a tutor that is not the user’s own alone', async () => {
+      const { store, listener } = storeWith(JSON.stringify([element('a')]));
+      await store.loadData();
+      listener.mockClear();
+      const tool = store.tools[0]!;
+      const before = tool.knowledge.slice();
+      expect(() => store.addKnowledge(tool, 'Extra', '')).not.toThrow();
+      expect(tool.knowledge).toEqual(before);
+      expect(store.tutors[0]!.knowledge.map((k) => k.name)).toEqual(['Topic']);
+      expect(listener).toHaveBeenCalledTimes(1);
     });
 
     it('addKnowledge appends at once, untrimmed, notifies, and does not write', async () => {
@@ -234,6 +260,116 @@ describe('AppData', () => {
       storage.failWrites = false;
       await store.createTutor(newTutor('b'));
       expect(stored(storage).map((t: { id: string }) => t.id)).toEqual(['a', 'b']);
+    });
+  });
+
+  describe('writes that storage holds open', () => {
+    const ids = (document: string | undefined) =>
+      (JSON.parse(document ?? 'null') as { id: string }[]).map((t) => t.id);
+
+    it.each([
+      ['a tutor created and deleted again', ['create e', 'delete e'], ['a', 'b']],
+      ['a delete of an id not loaded yet', ['delete b'], ['a', 'b']],
+      ['a delete of a tutor created early', ['create e', 'create f', 'delete e'], ['f', 'a', 'b']],
+    ])(
+      'keeps the stored tutors through %s before the first load settles',
+      async (_, ops, expected) => {
+        const { store, storage } = storeWith(JSON.stringify([element('a'), element('b')]));
+        storage.holdReads = true;
+        const loading = store.loadData();
+        // Only the load's read is slow; anything else reaches storage at once.
+        storage.holdReads = false;
+        const changes = ops.map((op) => {
+          const [verb, id] = op.split(' ') as [string, string];
+          return verb === 'create' ? store.createTutor(newTutor(id)) : store.deleteTutor(id);
+        });
+        await settle();
+        expect(storage.writes).toEqual([]);
+
+        storage.releaseReads();
+        await Promise.all([loading, ...changes]);
+        expect(ids(storage.values.get('tutorList'))).toEqual(expected);
+        expect(store.tutors.map((t) => t.id)).toEqual(expected);
+      },
+    );
+
+    it('starts each write only after the one before it has finished', async () => {
+      const { store, storage } = storeWith('[]');
+      await store.loadData();
+      storage.holdWrites = true;
+      const held = () => storage.heldWrites().map((w) => ids(w.value));
+      // Finishing the newest held write first would let a stale list land last.
+      const finishNewest = () => storage.finishWrite(storage.heldWrites().length - 1);
+
+      void store.createTutor(newTutor('a'));
+      await settle();
+      void store.createTutor(newTutor('b'));
+      await settle();
+      void store.deleteTutor('a');
+      await settle();
+      expect(held()).toEqual([['a']]);
+      finishNewest();
+      await settle();
+      expect(held()).toEqual([['b']]);
+      finishNewest();
+      await settle();
+      expect(held()).toEqual([['b']]);
+      finishNewest();
+      await store.flush();
+      expect(storage.writes.map(([, value]) => ids(value))).toEqual([['a'], ['b'], ['b']]);
+      expect(ids(storage.values.get('tutorList'))).toEqual(['b']);
+    });
+
+    it('flush waits for every write started so far', async () => {
+      const { store, storage } = storeWith('[]');
+      await store.loadData();
+      storage.holdWrites = true;
+      void store.createTutor(newTutor('a'));
+      let flushed = false;
+      void store.flush().then(() => (flushed = true));
+      await settle();
+      expect(flushed).toBe(false);
+      storage.finishWrite();
+      await settle();
+      expect(flushed).toBe(true);
+    });
+
+    it('writes the damaged text under "tutorList.backup" before the replacing write starts', async () => {
+      const damaged = '[{"id":"a","name":"Lost?"';
+      const { store, storage } = storeWith(damaged);
+      await expect(store.loadData()).rejects.toThrow();
+      storage.holdWrites = true;
+      const created = store.createTutor(newTutor('n1'));
+      await settle();
+      expect(storage.heldWrites()).toEqual([{ key: 'tutorList.backup', value: damaged }]);
+      storage.finishWrite();
+      await settle();
+      expect(storage.heldWrites().map((w) => w.key)).toEqual(['tutorList']);
+      expect(storage.values.get('tutorList')).toBe(damaged);
+      storage.finishWrite();
+      await created;
+      expect(storage.writes.map(([key]) => key)).toEqual(['tutorList.backup', 'tutorList']);
+    });
+
+    it('leaves the damaged document in place while its backup cannot be written', async () => {
+      const damaged = '{"not":"a list"}';
+      const { store, storage } = storeWith(damaged);
+      await expect(store.loadData()).rejects.toThrow();
+      storage.holdWrites = true;
+      const first = store.createTutor(newTutor('n1'));
+      await settle();
+      storage.finishWrite(0, { fails: true });
+      await expect(first).resolves.toBeUndefined();
+      expect(storage.heldWrites()).toEqual([]);
+      expect(storage.values.get('tutorList')).toBe(damaged);
+
+      storage.holdWrites = false;
+      await store.createTutor(newTutor('n2'));
+      expect(storage.writes).toEqual([
+        ['tutorList.backup', damaged],
+        ['tutorList', expect.stringContaining('"n2"')],
+      ]);
+      expect(ids(storage.values.get('tutorList'))).toEqual(['n1', 'n2']);
     });
   });
 });

@@ -1,5 +1,8 @@
 import { Tutor } from '../models/tutor_model';
-import { controller } from './app_router';
+import { ChatScreen } from '../screens/chat_screen';
+import { HomeScreen } from '../screens/home_screen';
+import { TutorProfile } from '../screens/tutor_profile';
+import { buildPage, controller } from './app_router';
 
 const tutor = new Tutor('t1', 'Ada', [], 'assets/bot_1.png');
 
@@ -30,7 +33,7 @@ describe('controller', () => {
   it.each(['tutor_profile', '/chat'])(
     '%s refuses an argument that is not a map at once',
     (name) => {
-      for (const args of [undefined, 'tutor', [tutor], tutor.id]) {
+      for (const args of [undefined, null, 'tutor', [tutor], tutor.id]) {
         expect(() => controller({ name, arguments: args })).toThrow(TypeError);
       }
     },
@@ -48,5 +51,29 @@ describe('controller', () => {
     controller({ name: 'tutor_profile', arguments: { tutor } });
     expect(log).toHaveBeenCalledWith(expect.stringContaining('"tutor"'));
     log.mockRestore();
+  });
+
+  it('logs a profile argument that cannot be written as JSON, and still makes the route', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const args: Record<string, unknown> = { tutor };
+    args['self'] = args;
+    expect(controller({ name: 'tutor_profile', arguments: args }).name).toBe('tutor_profile');
+    expect(log).toHaveBeenCalledWith('[object Object]');
+    log.mockRestore();
+  });
+});
+
+describe('buildPage', () => {
+  it.each([
+    ['/', undefined, HomeScreen],
+    ['tutor_profile', { tutor }, TutorProfile],
+    ['/chat', { tutor }, ChatScreen],
+  ] as const)('builds the %s page', (name, params, page) => {
+    const element = buildPage(name, params);
+    expect(element.type).toBe(page);
+  });
+
+  it.each(['tutor_profile', '/chat'] as const)('%s refuses params that are not a map', (name) => {
+    expect(() => buildPage(name, [tutor])).toThrow(TypeError);
   });
 });

@@ -1,6 +1,12 @@
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsEs } from './app_localizations_es';
-import { isSupported, L10n, lookupAppLocalizations, resolveLocale } from './l10n';
+import {
+  isSupported,
+  L10n,
+  lookupAppLocalizations,
+  normalizeLanguageCode,
+  resolveLocale,
+} from './l10n';
 
 const locales = (...tags: string[]) =>
   tags.map((tag) => {
@@ -20,6 +26,10 @@ describe('localized texts', () => {
     [['fr-FR', 'es-ES'], 'es'],
     [['pt-BR'], 'en'],
     [['iw-IL', 'es'], 'es'],
+    [['es-ES', 'en-US'], 'es'],
+    [['en-US', 'es-ES'], 'en'],
+    [['de', 'en-AU', 'es'], 'en'],
+    [['ES-419', 'EN'], 'es'],
     [[], 'en'],
   ])('resolves %j to %s', (tags, expected) => {
     expect(resolveLocale(locales(...tags)).languageCode).toBe(expected);
@@ -34,6 +44,21 @@ describe('localized texts', () => {
     ['in', undefined, false],
   ])('support test for %s-%s is %s', (languageCode, countryCode, expected) => {
     expect(isSupported({ languageCode, countryCode })).toBe(expected);
+  });
+
+  it.each([
+    ['in', 'id'],
+    ['iw', 'he'],
+    ['ji', 'yi'],
+    ['jw', 'jv'],
+    ['mo', 'ro'],
+    ['IW', 'he'],
+    ['en', 'en'],
+    ['es', 'es'],
+    ['he', 'he'],
+    ['pt', 'pt'],
+  ])('normalises the language code %s to %s', (code, expected) => {
+    expect(normalizeLanguageCode(code)).toBe(expected);
   });
 
   it('looks up a new table per call and refuses other languages', () => {

@@ -1,10 +1,20 @@
-import { GoogleSignin } from '@react-native-google-signin/google-signin';
-
-import { googleSignIn } from './google_sign_in.native';
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads its own copy of the module */
+import type { GoogleSignInClient } from './google_sign_in_types';
 
 jest.mock('../config/settings', () => ({ settings: { googleWebClientId: 'web-client.apps' } }));
 
 const showDialog = jest.fn();
+
+// The module configures Google Sign-In once per load; a fresh load per test keeps tests apart.
+let googleSignIn: GoogleSignInClient;
+let GoogleSignin: typeof import('@react-native-google-signin/google-signin').GoogleSignin;
+
+beforeEach(() => {
+  jest.isolateModules(() => {
+    ({ GoogleSignin } = require('@react-native-google-signin/google-signin'));
+    ({ googleSignIn } = require('./google_sign_in.native'));
+  });
+});
 
 afterEach(() => jest.restoreAllMocks());
 

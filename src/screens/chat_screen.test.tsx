@@ -5,6 +5,8 @@ import { FlatList } from 'react-native';
 import { makeTutor, renderChat } from '../../test/chat_render';
 import { setDeviceLanguages } from '../../test/tutor_screens_render';
 import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
+import { initialTranscript, type Transcript } from './chat_transcript';
+import { sendMessage, type SendContext } from './chat_screen';
 import { pickImageAndExtractText } from './functions/chat/pickImageAndExtractText';
 
 jest.mock('../services/open_ai_service');
@@ -139,6 +141,26 @@ describe('ChatScreen', () => {
     ]);
   });
 
+  it.each([
+    ['two, answered in send order', [0, 1]],
+    ['two, answered in reverse', [1, 0]],
+    ['three, the middle one first', [1, 0, 2]],
+    ['three, the last one first', [2, 0, 1]],
+  ])('puts each answer in its own placeholder with overlapping sends: %s', async (_, order) => {
+    const answers = order.map(() => deferred<string>());
+    answers.forEach((a) => client.mockReturnValueOnce(a.promise));
+    renderChat();
+    answers.forEach((_a, i) => send(`question ${i}`));
+    await waitFor(() => expect(client).toHaveBeenCalledTimes(answers.length));
+
+    const expected = answers.flatMap((_a, i) => [`me:question ${i}`, 'tutor:…']);
+    for (const i of order) {
+      await act(async () => answers[i]!.resolve(`answer ${i}`));
+      expected[2 * i + 1] = `tutor:answer ${i}`;
+      expect(transcript()).toEqual([`tutor:${WELCOME}`, ...expected]);
+    }
+  });
+
   it('scrolls the list to its end after a send', async () => {
     const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     client.mockResolvedValueOnce('ok');
@@ -252,6 +274,8 @@ describe('ChatScreen', () => {
       await waitFor(() => expect(screen.getByText('Home page')).toBeOnTheScreen());
       await act(async () => text.resolve('late text'));
       expect(screen.queryByLabelText('Message')).toBeNull();
+      // A field still in use would have taken the text and logged it.
+      expect(console.log).not.toHaveBeenCalledWith('late text');
     });
   });
 
@@ -274,5 +298,47 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('header', { name: 'Chat' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Enviar mensaje' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Mensaje')).toBeOnTheScreen();
+  });
+});
+
+describe('sendMessage once the screen has closed', () => {
+  function fakeScreen(closeAt: 'scroll' | 'answer') {
+    let transcript: Transcript = initialTranscript();
+    let active = true;
+    const answer = deferred<string>();
+    client.mockReset();
+    client.mockImplementation(() => {
+      if (closeAt === 'answer') active = false;
+      return answer.promise;
+    });
+    const context: SendContext = {
+      tutor: makeTutor(),
+      update: jest.fn((change) => {
+        transcript = change(transcript);
+      }),
+      scrollToBottomWhenReady: jest.fn(async () => {
+        if (closeAt === 'scroll') active = false;
+      }),
+      newId: (() => {
+        let id = 0;
+        return () => `id${++id}`;
+      })(),
+      isActive: () => active,
+    };
+    return { context, answer, transcript: () => transcript.map((e) => e.message) };
+  }
+
+  it.each([
+    ['before the placeholder', 'scroll' as const, ['hi'], 0],
+    ['while the answer is on its way', 'answer' as const, ['hi', 'Loading...'], 1],
+  ])('drops everything after closing %s', async (_, closeAt, messages, requests) => {
+    const { context, answer, transcript } = fakeScreen(closeAt);
+    const sending = sendMessage('hi', context);
+    answer.resolve('too late');
+    await expect(sending).resolves.toBeUndefined();
+    expect(client).toHaveBeenCalledTimes(requests);
+    expect(transcript()).toEqual([WELCOME, ...messages]);
+    expect(context.update).toHaveBeenCalledTimes(messages.length);
+    expect(context.scrollToBottomWhenReady).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,9 +3,10 @@ import {
   initialTranscript,
   insertPlaceholder,
   replacePlaceholder,
-  WELCOME_MESSAGE,
   type Transcript,
 } from './chat_transcript';
+
+const WELCOME_MESSAGE = 'Welcome to Orvella. How can i help you?';
 
 const shape = (transcript: Transcript) =>
   transcript.map(({ message, isMe, isLoading }) => [message, isMe, isLoading]);
@@ -37,6 +38,8 @@ describe('the chat transcript', () => {
       ['hello', false, false],
     ]);
     expect(answered[1]).toBe(t[1]);
+    // A new list: the one React still holds keeps its placeholder.
+    expect(shape(t).at(-1)).toEqual(['Loading...', false, true]);
   });
 
   it('lands answers to overlapping sends after their own messages, in either order', () => {
@@ -61,6 +64,19 @@ describe('the chat transcript', () => {
   ])('ignores a replacement for %s', (_, id) => {
     const t = insertPlaceholder(appendUserMessage(initialTranscript(), 'u1', 'hi'), 'u1', 'p1');
     expect(replacePlaceholder(t, id, 'late')).toBe(t);
+  });
+
+  it('works on the very first entry too', () => {
+    const t = insertPlaceholder(
+      appendUserMessage(initialTranscript(), 'u1', 'hi'),
+      'welcome',
+      'p1',
+    );
+    expect(t.map((e) => e.id)).toEqual(['welcome', 'p1', 'u1']);
+    const first = insertPlaceholder([], 'missing', 'p0');
+    expect(replacePlaceholder(first, 'p0', 'answer').map((e) => [e.message, e.isLoading])).toEqual([
+      ['answer', false],
+    ]);
   });
 
   it('appends a placeholder whose message is gone', () => {

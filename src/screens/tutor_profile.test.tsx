@@ -123,6 +123,43 @@ describe('TutorProfile', () => {
     expect(storedTopics(storage)).toEqual(tutor.knowledge.map((k) => k.toJson()));
   });
 
+  it('saves what was typed in the same opening of the edit dialog', async () => {
+    const { store, storage, tutor, user } = await renderProfile();
+    await user.press(screen.getByText('日本語'));
+    await user.type(screen.getByLabelText('Title'), '!');
+    await user.type(screen.getByLabelText('Type more information here'), ' y más');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(tileNames()).toEqual(['Algebra', 'Física', '日本語!']);
+    await store.flush();
+    expect(tutor.knowledge[2]).toEqual(new Knowledge('日本語!', 'かな y más'));
+    expect(storedTopics(storage)).toEqual(tutor.knowledge.map((k) => k.toJson()));
+  });
+
+  it.each(['delete', 'save'])(
+    'finds the topic to %s by identity when two topics are equal',
+    async (action) => {
+      const same = () => new Knowledge('Same', 'Twin');
+      const knowledge = [same(), same(), new Knowledge('Other', '')];
+      const [first, second, other] = knowledge;
+      const { store, tutor, user } = await renderProfile({ knowledge });
+      const tile = screen.getAllByTestId('knowledge-tile')[1]!;
+      if (action === 'delete') {
+        fireEvent.press(within(tile).getByRole('button', { name: 'Delete topic' }));
+        expect(tileNames()).toEqual(['Same', 'Other']);
+      } else {
+        await user.press(within(tile).getByRole('button', { name: 'Edit topic' }));
+        await user.type(screen.getByLabelText('Title'), ' 2');
+        await user.press(screen.getByRole('button', { name: 'Save' }));
+        expect(tileNames()).toEqual(['Same', 'Same 2', 'Other']);
+      }
+      await store.flush();
+      expect(tutor.knowledge[0]).toBe(first);
+      expect(tutor.knowledge.includes(second!)).toBe(false);
+      expect(tutor.knowledge.at(-1)).toBe(other);
+    },
+  );
+
   it('shows the add form in Spanish while the edit dialog stays English', async () => {
     const { user } = await renderProfile({ language: 'es' });
     expect(screen.getByText('Materias')).toBeOnTheScreen();

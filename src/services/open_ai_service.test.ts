@@ -2,7 +2,6 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { Knowledge } from '../models/knowledge';
 import {
-  APOLOGY_TEXT,
   buildRequestBody,
   buildSystemPrompt,
   decodeUtf8Strict,
@@ -17,6 +16,9 @@ jest.mock('../config/firebase', () => ({
 jest.mock('../config/settings', () => ({
   settings: { relayBaseUrl: 'https://relay.example/relay' },
 }));
+
+// The text users see when no answer can be had, pinned as written.
+const APOLOGY_TEXT = 'There was an error. Please try again or contact us via Google Play.';
 
 const PREAMBLE =
   'You are a tutor from Orvella. \n' +
@@ -93,6 +95,18 @@ describe('the request', () => {
     expect(init.body).not.toMatch(/secret|description/);
   });
 
+  test('posts exactly these bytes', async () => {
+    await sendChatCompletionRequest('Qué "tal"?\n😀', [CODE, WRITING]);
+    const indent = ' '.repeat(16);
+    expect(fetchMock.mock.calls[0]![1].body).toBe(
+      '{"model":"gpt-3.5-turbo","max_tokens":300,"messages":[{"role":"system","content":' +
+        `"You are a tutor from Orvella. \\n${indent}You will help people on learning, studying or doing homework. ` +
+        `\\n${indent}You can't make mistakes. \\n${indent}You should talk in a really friendly way to make people want to learn.` +
+        `\\n${indent}You have strong knowledge in these topics:\\n${indent}\\n Code\\n Writing"},` +
+        '{"role":"user","content":"Qué \\"tal\\"?\\n😀"}]}',
+    );
+  });
+
   test('the system prompt without topics ends in exactly sixteen spaces', () => {
     expect(buildSystemPrompt([])).toMatch(/:\n {16}$/);
   });
@@ -137,6 +151,11 @@ describe('the answer', () => {
     { name: 'numeric content', arrange: respond(200, completion(4)), expected: APOLOGY_TEXT },
     { name: 'no choices', arrange: respond(200, '{}'), expected: APOLOGY_TEXT },
     { name: 'empty choices', arrange: respond(200, '{"choices":[]}'), expected: APOLOGY_TEXT },
+    {
+      name: 'choices that are an object, not a list',
+      arrange: respond(200, '{"choices":{"0":{"message":{"content":"Hi!"}}}}'),
+      expected: APOLOGY_TEXT,
+    },
     {
       name: 'a choice without a message',
       arrange: respond(200, '{"choices":[{"index":0}]}'),
@@ -205,6 +224,15 @@ describe('strict UTF-8 decoding agrees with a fatal TextDecoder', () => {
     ['four-byte 😀', [0xf0, 0x9f, 0x98, 0x80]],
     ['highest code point', [0xf4, 0x8f, 0xbf, 0xbf]],
     ['BOM dropped', [0xef, 0xbb, 0xbf, 0x41]],
+    ['BOM cut short before a letter', [0xef, 0xbb, 0x41]],
+    ['BOM without its middle byte', [0xef, 0x41, 0xbf]],
+    ['BOM without its lead byte', [0x41, 0xbb, 0xbf]],
+    ['highest two-byte', [0xdf, 0xbf]],
+    ['lowest three-byte', [0xe0, 0xa0, 0x80]],
+    ['lowest four-byte', [0xf0, 0x90, 0x80, 0x80]],
+    ['three continuation bytes', [0x80, 0x80, 0x80]],
+    ['four continuation bytes', [0x80, 0x80, 0x80, 0x80]],
+    ['lead byte 0xc1 before two continuation bytes', [0xc1, 0x80, 0x80]],
     ['second BOM kept', [0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf]],
     ['0xff 0xfe', [0xff, 0xfe]],
     ['lone continuation byte', [0x80]],
@@ -233,7 +261,8 @@ describe('strict UTF-8 decoding agrees with a fatal TextDecoder', () => {
   });
 
   test('a long text spanning many code point sizes', () => {
-    const text = 'aé€😀'.repeat(5000);
+    // 300,000 UTF-16 units: more than an engine takes as arguments of one call.
+    const text = 'aé€😀'.repeat(60000);
     expect(decodeUtf8Strict(new TextEncoder().encode(text))).toBe(text);
   });
 });

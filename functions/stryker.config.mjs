@@ -1,0 +1,20 @@
+// Mutation testing of the relay: the sources are built once in the sandbox, with every mutant
+// switched by the environment, and the relay's own tests run against each mutant.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'command',
+  buildCommand: 'npx tsc',
+  commandRunner: { command: 'node --test lib/' },
+  coverageAnalysis: 'off',
+  mutate: ['src/**/*.ts', '!src/**/*.test.ts'],
+  ignorePatterns: ['lib'],
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+  concurrency: 4,
+  timeoutMS: 20000,
+  reporters: ['progress-append-only', 'clear-text', 'html', 'json'],
+  clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
+  htmlReporter: { fileName: '.stryker-tmp/reports/relay.html' },
+  jsonReporter: { fileName: '.stryker-tmp/reports/relay.json' },
+  thresholds: { high: 95, low: 70, break: 60 },
+};

@@ -1,0 +1,48 @@
+// Mutation testing: StrykerJS over the app's logic, then over the relay. Each prints its score
+// per file; the run fails when either falls below its config's break threshold.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const stryker = join(root, 'node_modules', '.bin', 'stryker');
+const runs = [
+  { name: 'app', cwd: root, report: '.stryker-tmp/reports/app.json' },
+  { name: 'relay', cwd: join(root, 'functions'), report: '.stryker-tmp/reports/relay.json' },
+];
+const only = process.env.MUTATION_ONLY?.split(',');
+
+/** Killed (and timed-out) mutants over all valid ones, per file, as Stryker counts them. */
+function scores(reportPath) {
+  const report = JSON.parse(readFileSync(reportPath, 'utf8'));
+  return Object.entries(report.files).map(([file, { mutants }]) => {
+    const valid = mutants.filter(
+      (m) => !['CompileError', 'RuntimeError', 'Ignored'].includes(m.status),
+    );
+    const detected = valid.filter((m) => m.status === 'Killed' || m.status === 'Timeout');
+    const survivors = valid.filter((m) => m.status === 'Survived' || m.status === 'NoCoverage');
+    return { file, score: (100 * detected.length) / (valid.length || 1), survivors };
+  });
+}
+
+let failed = false;
+for (const run of runs) {
+  if (only && !only.includes(run.name)) continue;
+  const started = Date.now();
+  const result = spawnSync(stryker, ['run', ...process.argv.slice(2)], {
+    cwd: run.cwd,
+    stdio: 'inherit',
+  });
+  const seconds = Math.round((Date.now() - started) / 1000);
+  if (result.status !== 0) failed = true;
+  console.log(`\n== mutation score per file (${run.name}, ${seconds} s)`);
+  try {
+    for (const { file, score, survivors } of scores(join(run.cwd, run.report))) {
+      console.log(`${score.toFixed(2).padStart(7)}%  ${file}  (${survivors.length} surviving)`);
+    }
+  } catch (error) {
+    console.log(`No report: ${String(error)}`);
+    failed = true;
+  }
+}
+process.exit(failed ? 1 : 0);
