@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'e2e/screenshots/*',
       'android/*',
       'ios/*',
+      'bench/.out/*',
     ],
   },
 ]);
