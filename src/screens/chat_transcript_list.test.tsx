@@ -53,7 +53,7 @@ describe('TranscriptList', () => {
     const transcript = entries(1000);
     const view = renderList(transcript);
     // Real layout mounts far more than the ten cells of a list without sizes.
-    expect(cells().length).toBeGreaterThan(100);
+    expect(cells().length).toBeGreaterThan(50);
     mockDrawn.length = 0;
 
     view.rerender(<TranscriptList testID="transcript" transcript={change(transcript)} />);

@@ -38,6 +38,9 @@ export function TranscriptList({ transcript, listRef, ...list }: TranscriptListP
       data={transcript}
       renderItem={renderEntry}
       keyExtractor={entryKey}
+      // Three screens above and below stay mounted, not ten: every mounted cell costs the list
+      // work on each change, and a long chat is read near its end.
+      windowSize={7}
       {...strictMode}
     />
   );
