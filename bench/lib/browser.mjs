@@ -88,7 +88,7 @@ export async function measureAppends(browser, url, entries, appends) {
   const context = await browser.newContext({ viewport, locale: 'en-US' });
   try {
     const page = await context.newPage();
-    await page.goto(`${url}${url.includes("?") ? "&" : "?"}entries=${entries}`);
+    await page.goto(`${url}${url.includes('?') ? '&' : '?'}entries=${entries}`);
     await page.getByText(`Entry ${entries - 1}`, { exact: true }).waitFor({ timeout: 60_000 });
     const times = [];
     for (let i = 0; i < appends; i++) {
