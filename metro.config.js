@@ -23,3 +23,10 @@ const settings = Object.keys(process.env)
 config.cacheVersion = createHash('sha256').update(settings).digest('hex');
 
 module.exports = config;
+
+// Licence comments go to the notices file that the web export carries (scripts/notices.mjs),
+// not into every bundle.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, comments: false },
+};

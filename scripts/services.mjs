@@ -62,6 +62,8 @@ export async function ensureDependencies() {
   }
   if (existsSync(`${root}scripts/copy-tesseract.mjs`))
     await run('node', ['scripts/copy-tesseract.mjs']);
+  // The web export carries the licence notices that its bundle leaves out.
+  await run('node', ['scripts/notices.mjs']);
 }
 
 /** A port that nothing listens on now, chosen by the system. */

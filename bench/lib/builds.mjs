@@ -15,6 +15,7 @@ export async function exportApp(dir, platform, name, env = {}) {
     return target;
   }
   const extra = platform === 'web' ? webExportEnv : {};
+  if (platform === 'web' && dir === root) await run('node', ['scripts/notices.mjs']);
   await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', target], {
     cwd: dir,
     env: { ...process.env, ...extra, ...env },
