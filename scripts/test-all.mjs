@@ -139,6 +139,14 @@ function androidChecks() {
   }
 }
 
+// The bench in its quick mode, to prove it still runs; its ratios are printed, not asserted.
+function benchQuick() {
+  count(
+    'bench (quick mode)',
+    sh('npm', ['run', 'bench'], { env: { ...process.env, BENCH_QUICK: '1' } }),
+  );
+}
+
 mkdirSync(out, { recursive: true });
 try {
   if (process.env.SKIP_INSTALL !== '1') install();
@@ -150,6 +158,7 @@ try {
     relay: relayTests,
     e2e: journeys,
     android: androidChecks,
+    bench: benchQuick,
   };
   for (const [name, stage] of Object.entries(stages)) if (!only || only.includes(name)) stage();
 } catch (error) {

@@ -16,7 +16,10 @@ export async function exportApp(dir, platform, name, env = {}) {
   }
   const extra = platform === 'web' ? webExportEnv : {};
   if (platform === 'web' && dir === root) await run('node', ['scripts/notices.mjs']);
-  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', target], {
+  // Android: Hermes bytecode as a release build makes it, with its debug information in a
+  // source map beside it rather than in the bundle.
+  const maps = platform === 'android' ? ['--source-maps'] : [];
+  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', target, ...maps], {
     cwd: dir,
     env: { ...process.env, ...extra, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
