@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { freePort, root } from '../scripts/services.mjs';
+import { ensureDependencies, freePort, root } from '../scripts/services.mjs';
 import { exportApp, hermesBundleBytes, initialScriptGzipBytes, out } from './lib/builds.mjs';
 import { measureAppends, measureColdStart, withBrowser, withServer } from './lib/browser.mjs';
 import { measureRelay } from './lib/relay.mjs';
@@ -95,6 +95,8 @@ async function relayFigures() {
 
 async function main() {
   mkdirSync(out, { recursive: true });
+  // The relay is built from functions/, whose packages a checkout may not have installed yet.
+  await ensureDependencies();
   const dirs = await builds();
   const browser = await browserFigures(dirs);
   const jest = jestFigures();
