@@ -16,6 +16,7 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       '**/.stryker-tmp/**',
+      'bench/.out/*',
     ],
   },
 ]);

@@ -23,3 +23,19 @@ const settings = Object.keys(process.env)
 config.cacheVersion = createHash('sha256').update(settings).digest('hex');
 
 module.exports = config;
+
+// Licence comments go to the notices file that the web export carries (scripts/notices.mjs),
+// not into every bundle.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, comments: false },
+};
+
+// Production web bundles evaluate a module when it is first used, not when it is imported:
+// the first screen then runs only the code it needs. Modules with side effects keep their place.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  const lazy = !options.dev && options.platform === 'web';
+  return { ...base, transform: { ...base.transform, inlineRequires: lazy } };
+};

@@ -1,8 +1,8 @@
 import { MemoryStorage } from '../test/memory_storage';
-import { AppData, TUTOR_LIST_KEY } from '../src/config/app_data';
-import { encodeTutorList } from '../src/models/tutor_model';
+import { AppData } from '../src/config/app_data';
+import { alternate, quick, report } from './results';
 
-// Prints timings and memory; budgets are read by people, not asserted.
+// The store's load and write of a document, beside bare JSON.parse and JSON.stringify of it.
 function document(tutors: number, topics: number): string {
   return JSON.stringify(
     Array.from({ length: tutors }, (_, i) => ({
@@ -17,32 +17,30 @@ function document(tutors: number, topics: number): string {
   );
 }
 
-async function time(label: string, runs: number, work: () => Promise<unknown> | unknown) {
-  await work();
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) await work();
-  const ms = (performance.now() - start) / runs;
-  process.stdout.write(`${label}: ${ms.toFixed(2)} ms per run\n`);
+async function loadAndWrite(raw: string): Promise<void> {
+  const store = new AppData(new MemoryStorage({ tutorList: raw }));
+  await store.loadData();
+  await store.writeDocument();
 }
 
-test('store load and write', async () => {
-  for (const [tutors, topics] of [
-    [20, 5],
-    [200, 10],
-    [1000, 10],
-  ] as const) {
-    const raw = document(tutors, topics);
-    let store = new AppData(new MemoryStorage());
-    await time(
-      `load ${tutors} tutors x ${topics} topics (${(raw.length / 1024).toFixed(0)} KiB)`,
-      5,
-      async () => {
-        store = new AppData(new MemoryStorage({ [TUTOR_LIST_KEY]: raw }));
-        await store.loadData();
-      },
+const sizes: [tutors: number, rounds: number][] = quick
+  ? [[1000, 3]]
+  : [
+      [1000, 9],
+      [10000, 7],
+    ];
+
+test('store load and write beside bare JSON', async () => {
+  // Loading logs the document in development builds; release builds do not.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  for (const [tutors, rounds] of sizes) {
+    const raw = document(tutors, 10);
+    await loadAndWrite(raw);
+    const samples = await alternate(
+      rounds,
+      () => JSON.stringify(JSON.parse(raw)),
+      () => loadAndWrite(raw),
     );
-    await time(`encode the same list`, 5, () => encodeTutorList(store.tutors));
+    report(`store ${tutors}`, samples);
   }
-  const heap = process.memoryUsage().heapUsed / 1024 / 1024;
-  process.stdout.write(`heap used after the runs: ${heap.toFixed(0)} MiB\n`);
 });

@@ -13,6 +13,7 @@ import {
   run,
   startEmulators,
   stopAll,
+  webExportEnv,
 } from '../scripts/services.mjs';
 
 const PROJECT = 'demo-orvella-e2e';
@@ -30,7 +31,7 @@ async function main() {
   const ports = reuse ? JSON.parse(readFileSync(portsFile, 'utf8')) : await freeEmulatorPorts();
   if (!reuse) {
     await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
-      env: appEnv(PROJECT, ports),
+      env: { ...appEnv(PROJECT, ports), ...webExportEnv },
     });
     writeFileSync(portsFile, JSON.stringify(ports));
   }

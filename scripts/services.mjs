@@ -62,6 +62,8 @@ export async function ensureDependencies() {
   }
   if (existsSync(`${root}scripts/copy-tesseract.mjs`))
     await run('node', ['scripts/copy-tesseract.mjs']);
+  // The web export carries the licence notices that its bundle leaves out.
+  await run('node', ['scripts/notices.mjs']);
 }
 
 /** A port that nothing listens on now, chosen by the system. */
@@ -210,3 +212,10 @@ export function appEnv(projectId, ports = defaultEmulatorPorts) {
     ORVELLA_RELAY_URL: relayUrl(projectId, ports),
   };
 }
+
+// Production web exports are tree-shaken: unused exports of the libraries are left out. Metro
+// needs its whole-graph pass for that. Android builds keep the default, as a device checks them.
+export const webExportEnv = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};

@@ -214,6 +214,14 @@ function androidChecks() {
   }
 }
 
+// The bench in its quick mode, to prove it still runs; its ratios are printed, not asserted.
+function benchQuick() {
+  count(
+    'bench (quick mode)',
+    sh('npm', ['run', 'bench'], { env: { ...process.env, BENCH_QUICK: '1' } }),
+  );
+}
+
 mkdirSync(out, { recursive: true });
 try {
   if (process.env.SKIP_INSTALL !== '1') install();
@@ -230,6 +238,7 @@ try {
     mutation: mutationTests,
     e2e: journeys,
     android: androidChecks,
+    bench: benchQuick,
   };
   for (const [name, stage] of Object.entries(stages)) if (!only || only.includes(name)) stage();
 } catch (error) {

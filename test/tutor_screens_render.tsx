@@ -6,7 +6,9 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AppData } from '../src/config/app_data';
+import { controller } from '../src/config/app_router';
 import { AppDataProvider } from '../src/config/provider';
+import { RouteTableContext } from '../src/config/route_table_context';
 import { LocalizationsProvider } from '../src/l10n/localizations_provider';
 import type { Tutor } from '../src/models/tutor_model';
 import { DialogHost } from '../src/platform/dialogs';
@@ -57,13 +59,15 @@ export function renderTutorScreen(
     <LocalizationsProvider>
       <AppDataProvider store={store}>
         <NavigationContainer>
-          <DialogHost>
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/">{() => ui}</Stack.Screen>
-              <Stack.Screen name="tutor_profile" component={OpenedPage} />
-              <Stack.Screen name="/chat" component={OpenedPage} />
-            </Stack.Navigator>
-          </DialogHost>
+          <RouteTableContext.Provider value={controller}>
+            <DialogHost>
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/">{() => ui}</Stack.Screen>
+                <Stack.Screen name="tutor_profile" component={OpenedPage} />
+                <Stack.Screen name="/chat" component={OpenedPage} />
+              </Stack.Navigator>
+            </DialogHost>
+          </RouteTableContext.Provider>
         </NavigationContainer>
       </AppDataProvider>
     </LocalizationsProvider>,

@@ -62,6 +62,24 @@ describe('AppData', () => {
       expect(listener).toHaveBeenCalledTimes(2);
     });
 
+    it.each([
+      ['a tutor created before the load', ['x'], ['x', 'y'], ['New x', 'Tutor y']],
+      [
+        'an id far back in a long document',
+        [],
+        ['a', 'b', 'c', 'd', 'a', 'e', 'b'],
+        ['Tutor a', 'Tutor b', 'Tutor c', 'Tutor d', 'Tutor e'],
+      ],
+      ['ids that differ only in case', [], ['x', 'X'], ['Tutor x', 'Tutor X']],
+    ])('skips an id already in the list: %s', async (_, before, ids, names) => {
+      const { store, listener } = storeWith(JSON.stringify(ids.map((id) => element(id))));
+      for (const id of before) void store.createTutor(newTutor(id));
+      listener.mockClear();
+      await store.loadData();
+      expect(store.tutors.map((t) => t.name)).toEqual(names);
+      expect(listener).toHaveBeenCalledTimes(ids.length);
+    });
+
     it.each([undefined, null])(
       'gives an element with id %p a fresh UUID, stored at the next write',
       async (id) => {

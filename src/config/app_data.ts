@@ -117,9 +117,14 @@ export class AppData extends ChangeNotifier {
       if (!isJsonObject(element)) throw new TypeError(`${TUTOR_LIST_KEY} holds a non-object`);
       if (element.id === undefined || element.id === null) element.id = Crypto.randomUUID();
     }
+    // A set of the ids in the list: testing each element against the whole list is
+    // quadratic and takes seconds for a long document.
+    const ids = new Set<unknown>(this.tutors.map((t) => t.id));
     for (const element of decoded as Record<string, unknown>[]) {
-      if (!this.tutors.some((t) => t.id === element.id)) {
-        this.tutors.push(Tutor.fromJson(element));
+      if (!ids.has(element.id)) {
+        const tutor = Tutor.fromJson(element);
+        this.tutors.push(tutor);
+        ids.add(tutor.id);
       }
       this.notifyListeners();
     }

@@ -4,9 +4,9 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 
-import type { controller as Controller } from './app_router';
+import { RouteTableContext, type RouteTable } from './route_table_context';
 
 /** What a screen needs to open pages by name. */
 export interface AppNavigation {
@@ -14,27 +14,32 @@ export interface AppNavigation {
   pop(): void;
 }
 
-/** Opens a page by name; throws as the route table says and then leaves the current page. */
+/**
+ * Opens a page by name. The page is built first, so a wrong name or argument throws as the
+ * route table says and the current page stays.
+ */
 export function pushNamed(
   navigation: NavigationProp<ParamListBase>,
+  routes: RouteTable,
   name: string,
   args?: unknown,
 ): void {
-  // Required on use: the route table imports the screens, which import this module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { controller } = require('./app_router') as { controller: typeof Controller };
-  const route = controller({ name, arguments: args });
+  const route = routes({ name, arguments: args });
   route.buildPage();
   navigation.dispatch(StackActions.push(route.name, args as object | undefined));
 }
 
 export function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const routes = useContext(RouteTableContext);
   return useMemo(
     () => ({
-      pushNamed: (name, args) => pushNamed(navigation, name, args),
+      pushNamed: (name, args) => {
+        if (!routes) throw new Error('Pages are opened by name only inside the app navigator');
+        pushNamed(navigation, routes, name, args);
+      },
       pop: () => navigation.goBack(),
     }),
-    [navigation],
+    [navigation, routes],
   );
 }

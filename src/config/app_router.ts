@@ -5,13 +5,10 @@ import { ChatScreen } from '../screens/chat_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { TutorProfile } from '../screens/tutor_profile';
 import type { PageRoute, RouteName } from './page_route';
+import type { RouteSettings } from './route_table_context';
 
 export type { PageRoute, RouteName } from './page_route';
-
-export interface RouteSettings {
-  name: string;
-  arguments?: unknown;
-}
+export type { RouteSettings } from './route_table_context';
 
 function requireMap(value: unknown): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {

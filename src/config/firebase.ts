@@ -1,5 +1,5 @@
-import { getApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, initializeAuth, type Auth } from 'firebase/auth';
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, type Auth } from 'firebase/auth';
 
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { authPersistence } from '../platform/auth_persistence';
@@ -20,7 +20,11 @@ export async function initializeFirebase(): Promise<void> {
   await auth.authStateReady();
 }
 
-/** Auth of the default Firebase app. */
+/**
+ * Auth of the default Firebase app, once start-up has made it. Not getAuth(): on the web that
+ * brings in the popup and redirect sign-in, which this app never uses.
+ */
 export function firebaseAuth(): Auth {
-  return auth ?? getAuth(getApp());
+  if (!auth) throw new Error('Firebase Auth is used before start-up has initialised it');
+  return auth;
 }

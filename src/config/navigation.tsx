@@ -2,7 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { DialogHost } from '../platform/dialogs';
-import { buildPage, type RouteName } from './app_router';
+import { buildPage, controller, type RouteName } from './app_router';
+import { RouteTableContext } from './route_table_context';
 
 const Stack = createNativeStackNavigator();
 const routeNames: readonly RouteName[] = ['/', 'tutor_profile', '/chat'];
@@ -15,13 +16,15 @@ function RoutePage({ route }: { route: { name: string; params?: unknown } }) {
 export function AppNavigator({ title }: { title: string }) {
   return (
     <NavigationContainer documentTitle={{ formatter: () => title }}>
-      <DialogHost>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          {routeNames.map((name) => (
-            <Stack.Screen key={name} name={name} component={RoutePage} />
-          ))}
-        </Stack.Navigator>
-      </DialogHost>
+      <RouteTableContext.Provider value={controller}>
+        <DialogHost>
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            {routeNames.map((name) => (
+              <Stack.Screen key={name} name={name} component={RoutePage} />
+            ))}
+          </Stack.Navigator>
+        </DialogHost>
+      </RouteTableContext.Provider>
     </NavigationContainer>
   );
 }

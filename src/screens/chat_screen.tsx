@@ -2,15 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  FlatList,
   Keyboard,
   KeyboardAvoidingView,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type FlatList,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type TextStyle,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -26,7 +25,7 @@ import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_ser
 import { ScreenGradient } from '../widgets/background_gradient';
 import { IconButton } from '../widgets/icon_button';
 import { ImportNotice } from '../widgets/import_notice';
-import { MessageBubble, TutorNameContext } from '../widgets/message_bubble';
+import { TutorNameContext } from '../widgets/message_bubble';
 import {
   appendUserMessage,
   initialTranscript,
@@ -35,6 +34,7 @@ import {
   type ChatEntry,
   type Transcript,
 } from './chat_transcript';
+import { TranscriptList } from './chat_transcript_list';
 import { pickImageAndExtractText } from './functions/chat/pickImageAndExtractText';
 import { useReadingProgress, type ReadingProgress } from './functions/chat/reading_progress';
 
@@ -142,7 +142,7 @@ function useScrollToEnd(isActive: () => boolean) {
   );
 
   const listProps = {
-    ref: listRef,
+    listRef,
     onContentSizeChange: (_: number, height: number) => {
       metrics.current.content = height;
     },
@@ -178,13 +178,6 @@ const FIELD_MAX_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING;
 // Android sizes a multi-line field to its text between these bounds and then scrolls it;
 // browsers need field-sizing for a textarea to do the same (Android ignores the key).
 const growWithText = { fieldSizing: 'content' } as TextStyle;
-
-const renderEntry: ListRenderItem<ChatEntry> = ({ item }) => (
-  <View style={styles.entry}>
-    <MessageBubble message={item.message} isMe={item.isMe} isLoading={item.isLoading} />
-  </View>
-);
-const entryKey = (entry: ChatEntry) => entry.id;
 
 /** The conversation with one tutor; the transcript lives only as long as the screen. */
 export function ChatScreen({ tutor }: { tutor: Tutor }) {
@@ -242,13 +235,11 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
           </Text>
         </View>
         <TutorNameContext.Provider value={tutor.name}>
-          <FlatList
+          <TranscriptList
             {...listProps}
             style={styles.page}
             contentContainerStyle={styles.transcript}
-            data={transcript}
-            renderItem={renderEntry}
-            keyExtractor={entryKey}
+            transcript={transcript}
             keyboardShouldPersistTaps="handled"
           />
         </TutorNameContext.Provider>
@@ -310,7 +301,6 @@ const styles = StyleSheet.create({
     ...textShadow,
   },
   transcript: { paddingTop: 8 },
-  entry: { marginBottom: 8 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingTop: 8 },
   field: {
     flex: 1,

@@ -145,10 +145,10 @@ describe('TutorProfile', () => {
       const { store, tutor, user } = await renderProfile({ knowledge });
       const tile = screen.getAllByTestId('knowledge-tile')[1]!;
       if (action === 'delete') {
-        fireEvent.press(within(tile).getByRole('button', { name: 'Delete topic' }));
+        fireEvent.press(within(tile).getByRole('button', { name: 'Delete topic Same' }));
         expect(tileNames()).toEqual(['Same', 'Other']);
       } else {
-        await user.press(within(tile).getByRole('button', { name: 'Edit topic' }));
+        await user.press(within(tile).getByRole('button', { name: 'Edit topic Same' }));
         await user.type(screen.getByLabelText('Title'), ' 2');
         await user.press(screen.getByRole('button', { name: 'Save' }));
         expect(tileNames()).toEqual(['Same', 'Same 2', 'Other']);

@@ -1,0 +1,51 @@
+import { memo, type Ref } from 'react';
+import { FlatList, StyleSheet, View, type FlatListProps, type ListRenderItem } from 'react-native';
+
+import { MessageBubble } from '../widgets/message_bubble';
+import type { ChatEntry, Transcript } from './chat_transcript';
+
+/** One entry's cell; entries are immutable, so an unchanged entry keeps its cell as drawn. */
+const TranscriptCell = memo(function TranscriptCell({ entry }: { entry: ChatEntry }) {
+  return (
+    <View style={styles.entry}>
+      <MessageBubble message={entry.message} isMe={entry.isMe} isLoading={entry.isLoading} />
+    </View>
+  );
+});
+
+const renderEntry: ListRenderItem<ChatEntry> = ({ item }) => <TranscriptCell entry={item} />;
+const entryKey = (entry: ChatEntry) => entry.id;
+// Both renderers take strictMode (a memoized renderItem per cell); the types do not list it.
+const strictMode = { strictMode: true } as object;
+
+export type TranscriptListProps = Omit<
+  FlatListProps<ChatEntry>,
+  'data' | 'renderItem' | 'keyExtractor'
+> & {
+  transcript: Transcript;
+  listRef?: Ref<FlatList<ChatEntry>>;
+};
+
+/**
+ * The transcript, one bubble per entry. On a change only the cells of changed entries draw
+ * again: without strictMode the list hands every mounted cell a new renderItem each time.
+ */
+export function TranscriptList({ transcript, listRef, ...list }: TranscriptListProps) {
+  return (
+    <FlatList
+      ref={listRef}
+      {...list}
+      data={transcript}
+      renderItem={renderEntry}
+      keyExtractor={entryKey}
+      // Three screens above and below stay mounted, not ten: every mounted cell costs the list
+      // work on each change, and a long chat is read near its end.
+      windowSize={7}
+      {...strictMode}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { marginBottom: 8 },
+});
