@@ -9,7 +9,10 @@ import { MessageBubble, TutorNameContext } from './message_bubble';
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 beforeAll(preloadIcons);
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  setDeviceLanguages(['en']);
+});
 
 describe('MessageBubble', () => {
   it.each([
