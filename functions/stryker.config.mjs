@@ -4,7 +4,8 @@
 export default {
   testRunner: 'command',
   buildCommand: 'npx tsc',
-  commandRunner: { command: 'node --test lib/' },
+  // Each mutant's run gets a Redis of its own, as the relay's own test script does.
+  commandRunner: { command: 'node scripts/with-redis.mjs node --test lib/' },
   coverageAnalysis: 'off',
   mutate: ['src/**/*.ts', '!src/**/*.test.ts'],
   ignorePatterns: ['lib'],

@@ -128,7 +128,12 @@ function pick(text = '', label) {
 // StrykerJS over the app's logic and the relay (about 5 minutes here); each run fails below
 // the break threshold in its stryker.config.mjs.
 function mutationTests() {
-  count('mutation testing', sh('node', ['scripts/mutation.mjs']));
+  // The relay's half takes about 40 minutes (its tests wait out upstream time limits per
+  // mutant), so CI runs the app's half; `npm run test:mutation` runs both.
+  count(
+    'mutation testing of the app',
+    sh('node', ['scripts/mutation.mjs'], { env: { ...process.env, MUTATION_ONLY: 'app' } }),
+  );
 }
 
 function journeys() {
