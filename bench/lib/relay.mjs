@@ -42,16 +42,15 @@ function startUpstream() {
 
 /**
  * The handler as the function builds it, with what needs outside services stubbed: every
- * token is valid, and the limit is far above the bench's load. Only the factory's options
- * are assumed here.
+ * token is valid, and the in-process limit is far above the bench's load.
  */
-function relayOptions(upstreamBaseUrl) {
+function relayOptions(upstreamBaseUrl, createLimiter) {
   return {
     verifyIdToken: async (token) => ({ uid: `bench-${token}` }),
     upstreamBaseUrl,
     apiKey: 'bench-key',
-    upstreamModel: 'gpt-3.5-turbo',
-    rateLimitPerMinute: 1_000_000,
+    upstream: { model: 'gpt-6-luna', maxTokensField: 'max_completion_tokens', reasoningEffort: '' },
+    limiter: createLimiter({ perWindow: 1_000_000, windowSeconds: 60, redisUrl: '' }),
     timeoutMs: 30_000,
     now: () => Date.now(),
   };
@@ -59,8 +58,10 @@ function relayOptions(upstreamBaseUrl) {
 
 async function startRelay(upstreamBaseUrl) {
   await run('npm', ['run', 'build', '--silent'], { cwd: `${root}functions` });
-  const { createRelayHandler } = createRequire(import.meta.url)(`${root}functions/lib/relay.js`);
-  const handler = createRelayHandler(relayOptions(upstreamBaseUrl));
+  const load = createRequire(import.meta.url);
+  const { createRelayHandler } = load(`${root}functions/lib/relay.js`);
+  const { createLimiter } = load(`${root}functions/lib/limiter.js`);
+  const handler = createRelayHandler(relayOptions(upstreamBaseUrl, createLimiter));
   // Cloud Functions hand the handler a request whose body is already read, as rawBody.
   return listen((req, res) => {
     const chunks = [];
