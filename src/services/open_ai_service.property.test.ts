@@ -3,19 +3,12 @@ import * as fc from 'fast-check';
 import { checkProperty } from '../../test/property';
 import { Knowledge } from '../models/knowledge';
 import { sendChatCompletionRequest } from './open_ai_service';
+import { PREAMBLE } from '../../test/completion_request';
 
 jest.mock('../config/firebase', () => ({
   firebaseAuth: () => ({ currentUser: { getIdToken: async () => 'id-token' } }),
 }));
 jest.mock('../config/settings', () => ({ settings: { relayBaseUrl: 'https://relay.example' } }));
-
-const PREAMBLE =
-  'You are a tutor from Orvella. \n' +
-  '                You will help people on learning, studying or doing homework. \n' +
-  "                You can't make mistakes. \n" +
-  '                You should talk in a really friendly way to make people want to learn.\n' +
-  '                You have strong knowledge in these topics:\n' +
-  '                ';
 
 /** The bytes the relay must receive, spelled out member by member. */
 function expectedBody(text: string, topics: string[]): Uint8Array {

@@ -7,6 +7,7 @@ import {
   decodeUtf8Strict,
   sendChatCompletionRequest,
 } from './open_ai_service';
+import { PREAMBLE } from '../../test/completion_request';
 
 let mockUser: { getIdToken: () => Promise<string> } | null = null;
 
@@ -19,14 +20,6 @@ jest.mock('../config/settings', () => ({
 
 // The text users see when no answer can be had, pinned as written.
 const APOLOGY_TEXT = 'There was an error. Please try again or contact us via Google Play.';
-
-const PREAMBLE =
-  'You are a tutor from Orvella. \n' +
-  '                You will help people on learning, studying or doing homework. \n' +
-  "                You can't make mistakes. \n" +
-  '                You should talk in a really friendly way to make people want to learn.\n' +
-  '                You have strong knowledge in these topics:\n' +
-  '                ';
 
 const CODE = new Knowledge('Code', 'Programs and the secret description of code');
 const WRITING = new Knowledge('Writing', 'Essays, letters and more secret descriptions');
