@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { createTokenVerifier, type VerifyIdToken } from './auth';
+
+describe('token verifier', () => {
+  test('refuses what the token check hands back without a usable uid', async (t) => {
+    const cases: [string, { uid: unknown }][] = [
+      ['an empty uid', { uid: '' }],
+      ['a uid that is not text', { uid: 42 }],
+      ['no uid', { uid: undefined }],
+    ];
+    for (const [name, claims] of cases) {
+      await t.test(name, async () => {
+        const verify = (async () => claims) as unknown as VerifyIdToken;
+        await assert.rejects(createTokenVerifier(verify, () => 0)('token'));
+      });
+    }
+  });
+
+  test('refuses a token whose revocation check names another account', async () => {
+    const verify: VerifyIdToken = async (_token, checkRevoked) => ({
+      uid: checkRevoked ? 'someone-else' : 'ada',
+    });
+    await assert.rejects(createTokenVerifier(verify, () => 0)('token'), /uid/);
+  });
+
+  test('looks revocation up again once a minute has passed, each user on their own', async () => {
+    let time = 0;
+    const lookups: string[] = [];
+    const verify: VerifyIdToken = async (token, checkRevoked) => {
+      if (checkRevoked) lookups.push(`${token}@${time}`);
+      return { uid: token };
+    };
+    const check = createTokenVerifier(verify, () => time);
+    for (const [at, uid] of [
+      [0, 'ada'],
+      [59_999, 'ada'],
+      [30_000, 'bob'],
+      [60_000, 'ada'],
+      [89_999, 'bob'],
+      [90_000, 'bob'],
+    ] as const) {
+      time = at;
+      await check(uid);
+    }
+    assert.deepEqual(lookups, ['ada@0', 'bob@30000', 'ada@60000', 'bob@90000']);
+  });
+});
