@@ -1,6 +1,7 @@
 // Starting and stopping the local services: emulators, servers, builds.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -122,7 +123,8 @@ export async function startEmulators({
 }) {
   await run('npm', ['run', 'build'], { cwd: `${root}functions` });
   // .env.local outranks every other env file in the emulator, so it carries the whole set.
-  const params = { UPSTREAM_BASE_URL: upstreamBaseUrl, ...relaySettings() };
+  const params = relaySettings();
+  if (upstreamBaseUrl) params.UPSTREAM_BASE_URL = upstreamBaseUrl;
   writeFileSync(
     `${root}functions/.env.local`,
     Object.entries(params)
@@ -155,15 +157,13 @@ export async function startEmulators({
 
 /** The relay's settings from this shell's environment, with the relay's own defaults. */
 function relaySettings() {
-  const env = process.env;
-  return {
-    UPSTREAM_MODEL: env.UPSTREAM_MODEL ?? 'gpt-6-luna',
-    UPSTREAM_MAX_TOKENS_FIELD: env.UPSTREAM_MAX_TOKENS_FIELD ?? 'max_completion_tokens',
-    UPSTREAM_REASONING_EFFORT: env.UPSTREAM_REASONING_EFFORT ?? 'none',
-    RATE_LIMIT_PER_MINUTE: env.RATE_LIMIT_PER_MINUTE ?? '20',
-    UPSTREAM_TIMEOUT_SECONDS: env.UPSTREAM_TIMEOUT_SECONDS ?? '60',
-    REDIS_URL: env.REDIS_URL ?? '',
-  };
+  // Built by startEmulators just before; the one place the defaults are written.
+  const { RELAY_DEFAULTS } = createRequire(import.meta.url)(`${root}functions/lib/defaults.js`);
+  const settings = {};
+  for (const [name, fallback] of Object.entries(RELAY_DEFAULTS)) {
+    settings[name] = process.env[name] ?? String(fallback);
+  }
+  return settings;
 }
 
 // Says where the chat goes, so a wrong model or host shows before the first message.

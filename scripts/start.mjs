@@ -39,12 +39,11 @@ async function waitForBundle(origin, { timeoutMs = 600_000 } = {}) {
 async function main() {
   await ensureDependencies();
   const key = process.env.OPENAI_KEY ?? '';
-  const upstream = process.env.UPSTREAM_BASE_URL ?? 'https://api.openai.com';
   console.log(
     'Starting the Firebase emulators (Auth, and Functions with the relay); their own log ' +
       'lines follow, and the README says which are expected.',
   );
-  await startEmulators({ projectId: PROJECT, upstreamBaseUrl: upstream, upstreamKey: key });
+  await startEmulators({ projectId: PROJECT, upstreamKey: key });
   const web = startProcess(
     'npx',
     ['expo', 'start', '--web', '--host', 'localhost', '--port', String(WEB_PORT)],

@@ -4,23 +4,30 @@ import { logger } from 'firebase-functions';
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 
+import { RELAY_DEFAULTS } from './defaults';
 import { createLimiter } from './limiter';
 import { createRelayHandler, type RelayHandler } from './relay';
 import { checkUpstreamModel } from './upstream';
 
 const OPENAI_KEY = defineSecret('OPENAI_KEY');
 const UPSTREAM_BASE_URL = defineString('UPSTREAM_BASE_URL', {
-  default: 'https://api.openai.com',
+  default: RELAY_DEFAULTS.UPSTREAM_BASE_URL,
 });
-const UPSTREAM_MODEL = defineString('UPSTREAM_MODEL', { default: 'gpt-6-luna' });
+const UPSTREAM_MODEL = defineString('UPSTREAM_MODEL', { default: RELAY_DEFAULTS.UPSTREAM_MODEL });
 const UPSTREAM_MAX_TOKENS_FIELD = defineString('UPSTREAM_MAX_TOKENS_FIELD', {
-  default: 'max_completion_tokens',
+  default: RELAY_DEFAULTS.UPSTREAM_MAX_TOKENS_FIELD,
 });
-const UPSTREAM_REASONING_EFFORT = defineString('UPSTREAM_REASONING_EFFORT', { default: 'none' });
-const RATE_LIMIT_PER_MINUTE = defineInt('RATE_LIMIT_PER_MINUTE', { default: 20 });
-const UPSTREAM_TIMEOUT_SECONDS = defineInt('UPSTREAM_TIMEOUT_SECONDS', { default: 60 });
+const UPSTREAM_REASONING_EFFORT = defineString('UPSTREAM_REASONING_EFFORT', {
+  default: RELAY_DEFAULTS.UPSTREAM_REASONING_EFFORT,
+});
+const RATE_LIMIT_PER_MINUTE = defineInt('RATE_LIMIT_PER_MINUTE', {
+  default: RELAY_DEFAULTS.RATE_LIMIT_PER_MINUTE,
+});
+const UPSTREAM_TIMEOUT_SECONDS = defineInt('UPSTREAM_TIMEOUT_SECONDS', {
+  default: RELAY_DEFAULTS.UPSTREAM_TIMEOUT_SECONDS,
+});
 // Holds no password: it is a plain parameter, not a secret.
-const REDIS_URL = defineString('REDIS_URL', { default: '' });
+const REDIS_URL = defineString('REDIS_URL', { default: RELAY_DEFAULTS.REDIS_URL });
 
 initializeApp();
 
