@@ -1,17 +1,14 @@
-import { useLocales } from 'expo-localization';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { AppLocalizations } from './app_localizations';
+import { useDeviceLocales } from '../platform/device_locales';
 import { lookupAppLocalizations, resolveLocale } from './l10n';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
 /** Resolves the device's preferred locales and provides the matching text table. */
 export function LocalizationsProvider({ children }: { children: ReactNode }) {
-  const locales = useLocales();
-  const code = resolveLocale(
-    locales.map((l) => ({ languageCode: l.languageCode ?? '', countryCode: l.regionCode ?? '' })),
-  ).languageCode;
+  const code = resolveLocale(useDeviceLocales()).languageCode;
   const texts = useMemo(() => lookupAppLocalizations({ languageCode: code }), [code]);
   return <LocalizationsContext.Provider value={texts}>{children}</LocalizationsContext.Provider>;
 }
