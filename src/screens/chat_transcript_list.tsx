@@ -1,5 +1,12 @@
 import { memo, type Ref } from 'react';
-import { FlatList, StyleSheet, View, type FlatListProps, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type CellRendererProps,
+  type FlatListProps,
+  type ListRenderItem,
+} from 'react-native';
 
 import { MessageBubble } from '../widgets/message_bubble';
 import type { ChatEntry, Transcript } from './chat_transcript';
@@ -12,6 +19,28 @@ const TranscriptCell = memo(function TranscriptCell({ entry }: { entry: ChatEntr
     </View>
   );
 });
+
+/**
+ * The frame the list puts around a cell. react-native-web's list draws every mounted frame again
+ * on each change, handing each a new focus handler for the same cell; a frame whose entry,
+ * place and layout handler are unchanged keeps what it drew, since its content follows from its
+ * entry alone.
+ */
+const CellFrame = memo(
+  function CellFrame({
+    cellKey: _key,
+    index: _index,
+    item: _item,
+    ...view
+  }: CellRendererProps<ChatEntry>) {
+    return <View {...view} />;
+  },
+  (before, after) =>
+    before.item === after.item &&
+    before.index === after.index &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout,
+);
 
 const renderEntry: ListRenderItem<ChatEntry> = ({ item }) => <TranscriptCell entry={item} />;
 const entryKey = (entry: ChatEntry) => entry.id;
@@ -38,6 +67,7 @@ export function TranscriptList({ transcript, listRef, ...list }: TranscriptListP
       data={transcript}
       renderItem={renderEntry}
       keyExtractor={entryKey}
+      CellRendererComponent={CellFrame}
       // Three screens above and below stay mounted, not ten: every mounted cell costs the list
       // work on each change, and a long chat is read near its end.
       windowSize={7}
