@@ -26,8 +26,9 @@ async function loadAndWrite(raw: string): Promise<void> {
 const sizes: [tutors: number, rounds: number][] = quick
   ? [[1000, 3]]
   : [
-      [1000, 9],
-      [10000, 7],
+      // A 1,000-tutor round is short enough for one collection of garbage to double it.
+      [1000, 25],
+      [10000, 9],
     ];
 
 test('store load and write beside bare JSON', async () => {
