@@ -41,12 +41,15 @@ export function stopAll() {
   }
 }
 
-/** Waits until a URL answers at all (any status). */
-export async function waitForUrl(url, { timeoutMs = 120_000, accept = () => true } = {}) {
+/** Waits until a URL answers with a response that `accept` takes (by default, any). */
+export async function waitForUrl(
+  url,
+  { timeoutMs = 120_000, accept = () => true, request = { method: 'GET' } } = {},
+) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     try {
-      const response = await fetch(url, { method: 'GET' });
+      const response = await fetch(url, request);
       if (accept(response)) return;
     } catch {
       // Not up yet.
@@ -189,20 +192,13 @@ export function relayUrl(projectId, ports = defaultEmulatorPorts) {
   return `http://127.0.0.1:${ports.functions}/${projectId}/us-central1/relay`;
 }
 
-// The emulator answers before the function is loaded; wait for the relay itself.
-async function waitForRelay(relay) {
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    try {
-      const response = await fetch(`${relay}/v1/chat/completions`, { method: 'POST', body: '{}' });
-      // Our handler refuses a request without a token; the emulator's own "not found" is a 404.
-      if (response.status === 401) return;
-    } catch {
-      // Not up yet.
-    }
-    await sleep(500);
-  }
-  throw new Error('The relay did not load in the Functions emulator');
+// The emulator answers before the function is loaded; wait for the relay itself. Our handler
+// refuses a request without a token; the emulator's own "not found" is a 404.
+function waitForRelay(relay) {
+  return waitForUrl(`${relay}/v1/chat/completions`, {
+    request: { method: 'POST', body: '{}' },
+    accept: (response) => response.status === 401,
+  });
 }
 
 export function appEnv(projectId, ports = defaultEmulatorPorts) {

@@ -43,6 +43,8 @@ function readJson(path) {
   }
 }
 
+let aptUpdated = false;
+
 function aptInstall(name) {
   const asRoot = process.getuid?.() === 0;
   const sudo = asRoot ? [] : ['sudo'];
@@ -50,7 +52,8 @@ function aptInstall(name) {
     sh(sudo[0] ?? 'apt-get', asRoot ? args : ['apt-get', ...args], {
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
-  apt(['update', '-qq']);
+  // The package lists are read once per run, however many packages are missing.
+  if (!aptUpdated) aptUpdated = apt(['update', '-qq']);
   apt(['install', '-y', '-qq', name]);
 }
 

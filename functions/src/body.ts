@@ -48,13 +48,9 @@ export function parseChatBody(raw: Uint8Array): ChatBody {
   const members = topLevelMembers(text);
   const messagesMember = members.find((m) => m.name === 'messages');
   if (members.length !== 3 || !messagesMember) throw new InvalidBody();
-  if (countMembers(text.slice(messagesMember.valueStart, messagesMember.valueEnd)) !== 4) {
-    throw new InvalidBody();
-  }
-  return {
-    maxTokens,
-    messagesText: text.slice(messagesMember.valueStart, messagesMember.valueEnd),
-  };
+  const messagesText = text.slice(messagesMember.valueStart, messagesMember.valueEnd);
+  if (countMembers(messagesText) !== 4) throw new InvalidBody();
+  return { maxTokens, messagesText };
 }
 
 export interface UpstreamShape {

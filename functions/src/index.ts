@@ -62,10 +62,10 @@ function relayHandler(): RelayHandler {
     log: (entry) => logger.info('relay', entry),
     warn,
   });
-  if (!apiKey)
+  if (!apiKey) {
     warn('The OPENAI_KEY secret is empty: every chat request is refused until it is set.');
-  // Once per instance, beside the first request rather than in its way.
-  else {
+  } else {
+    // Once per instance, beside the first request rather than in its way.
     void checkUpstreamModel({ baseUrl: upstreamBaseUrl, model, apiKey, now: Date.now }).then(
       (line) => line && warn(line),
     );

@@ -10,7 +10,6 @@ import {
   View,
   type FlatList,
   type LayoutChangeEvent,
-  type TextStyle,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -21,6 +20,7 @@ import { useScreenContext, type ScreenContext } from '../config/screen_context';
 import { colors, textShadow } from '../config/theme';
 import type { Tutor } from '../models/tutor_model';
 import { debugLog } from '../platform/debug_log';
+import { growWithText } from '../platform/text_wrap';
 import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
 import { ScreenGradient } from '../widgets/background_gradient';
 import { IconButton } from '../widgets/icon_button';
@@ -175,9 +175,6 @@ const LINE_HEIGHT = 20;
 const FIELD_PADDING = 14;
 const FIELD_MIN_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
 const FIELD_MAX_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING;
-// Android sizes a multi-line field to its text between these bounds and then scrolls it;
-// browsers need field-sizing for a textarea to do the same (Android ignores the key).
-const growWithText = { fieldSizing: 'content' } as TextStyle;
 
 /** The conversation with one tutor; the transcript lives only as long as the screen. */
 export function ChatScreen({ tutor }: { tutor: Tutor }) {

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, textShadow } from '../config/theme';
+import { growWithText } from '../platform/text_wrap';
 import { VerticalGradient } from './background_gradient';
 import { RaisedButton } from './buildButton';
 import { characterCount, limitCharacters } from './character_limit';
@@ -169,13 +170,8 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     color: colors.bodyText,
   },
-  // Grows with its text up to ten lines, then scrolls inside. Android sizes a multi-line field
-  // to its text by itself; a browser's textarea needs field-sizing (Android ignores the key).
-  multiline: {
-    minHeight: LINE_HEIGHT * 3 + 24,
-    maxHeight: LINE_HEIGHT * 10 + 24,
-    ...({ fieldSizing: 'content' } as TextStyle),
-  },
+  // Grows with its text up to ten lines, then scrolls inside.
+  multiline: { minHeight: LINE_HEIGHT * 3 + 24, maxHeight: LINE_HEIGHT * 10 + 24, ...growWithText },
   // The label must never take the taps meant for the field below it.
   labelBox: { position: 'absolute', left: 8, pointerEvents: 'none' },
   labelResting: { top: 14 },
