@@ -40,6 +40,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
     plugins: [
+      'expo-asset',
+      'expo-localization',
+      'expo-status-bar',
       'expo-secure-store',
       'expo-screen-orientation',
       'expo-system-ui',

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   View,
   type FlatList,
   type LayoutChangeEvent,
@@ -185,7 +186,7 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
 
   const [transcript, setTranscript] = useState<Transcript>(initialTranscript);
   const [text, setText] = useState('');
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
   const ids = useRef(0);
 
   const active = useRef(true);
