@@ -1,20 +1,12 @@
 import { memo, type ComponentProps, type Ref } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  View,
-  type FlatListProps,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, View, type FlatListProps, type ListRenderItem } from 'react-native';
 
 import { MessageBubble } from '../widgets/message_bubble';
 import type { ChatEntry, Transcript } from './chat_transcript';
 
 /** One entry's cell; entries are immutable, so an unchanged entry keeps its cell as drawn. */
 // No longer exported by react-native; the list's own prop says what a cell frame receives.
-type CellRendererProps<T> = ComponentProps<
-  NonNullable<FlatListProps<T>['CellRendererComponent']>
->;
+type CellRendererProps<T> = ComponentProps<NonNullable<FlatListProps<T>['CellRendererComponent']>>;
 
 const TranscriptCell = memo(function TranscriptCell({ entry }: { entry: ChatEntry }) {
   return (
