@@ -5,6 +5,8 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { installIfChanged } from './dependencies.mjs';
+
 export const root = new URL('..', import.meta.url).pathname;
 
 /** Runs a command to its end; rejects on a non-zero exit. */
@@ -60,9 +62,9 @@ export async function waitForUrl(
 }
 
 export async function ensureDependencies() {
-  if (!existsSync(`${root}node_modules/.package-lock.json`)) await run('npm', ['ci']);
-  if (!existsSync(`${root}functions/node_modules/.package-lock.json`)) {
-    await run('npm', ['ci'], { cwd: `${root}functions` });
+  if (!installIfChanged(root, 'The app')) throw new Error('npm ci failed');
+  if (!installIfChanged(`${root}functions`, 'The relay (functions/)')) {
+    throw new Error('npm ci in functions/ failed');
   }
   if (existsSync(`${root}scripts/copy-tesseract.mjs`))
     await run('node', ['scripts/copy-tesseract.mjs']);
@@ -83,7 +85,14 @@ export function freePort() {
 }
 
 /** The ports `npm start` uses, as firebase.json has them. */
-export const defaultEmulatorPorts = { auth: 9099, functions: 5001, hub: 4400, logging: 4500 };
+export const defaultEmulatorPorts = {
+  auth: 9099,
+  functions: 5001,
+  hub: 4400,
+  logging: 4500,
+  eventarc: 9299,
+  tasks: 9499,
+};
 
 /** Free ports for every emulator, so runs of other checkouts on this machine cannot meet ours. */
 export async function freeEmulatorPorts() {
@@ -107,7 +116,9 @@ export const emulatorEnv = {
 /** firebase.json with the given ports, written beside it (the functions' source is relative). */
 function writeEmulatorConfig(ports) {
   const config = JSON.parse(readFileSync(`${root}firebase.json`, 'utf8'));
-  for (const [name, port] of Object.entries(ports)) config.emulators[name].port = port;
+  for (const [name, port] of Object.entries(ports)) {
+    if (config.emulators[name]) config.emulators[name].port = port;
+  }
   const path = `${root}.firebase.${process.pid}.json`;
   writeFileSync(path, JSON.stringify(config, null, 2));
   cleanups.push(() => rmSync(path, { force: true }));
@@ -124,7 +135,8 @@ export async function startEmulators({
   upstreamKey,
   ports = defaultEmulatorPorts,
 }) {
-  await run('npm', ['run', 'build'], { cwd: `${root}functions` });
+  console.log('Building the relay (functions/, tsc)...');
+  await run('npm', ['run', '--silent', 'build'], { cwd: `${root}functions` });
   // .env.local outranks every other env file in the emulator, so it carries the whole set.
   const params = relaySettings();
   if (upstreamBaseUrl) params.UPSTREAM_BASE_URL = upstreamBaseUrl;

@@ -2,10 +2,10 @@
 // (the relay) and the web dev server, all on this machine.
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { configuredPorts, takenPortProblems } from './ports.mjs';
 import { appEnv, ensureDependencies, startEmulators, startProcess, stopAll } from './services.mjs';
 
 const PROJECT = 'demo-orvella';
-const WEB_PORT = Number(process.env.PORT ?? 8081);
 
 /** The first script of the page Metro serves, which is the app's bundle. */
 export function bundlePath(html) {
@@ -36,25 +36,41 @@ async function waitForBundle(origin, { timeoutMs = 600_000 } = {}) {
   throw new Error(`The web bundle was not ready at ${origin} within ${timeoutMs / 1000} s`);
 }
 
+/** Refuses before anything starts when a port setting is wrong or its port is taken. */
+async function checkedPorts() {
+  const { ports, problems } = configuredPorts();
+  if (!problems.length) problems.push(...(await takenPortProblems(ports)));
+  if (problems.length) {
+    for (const problem of problems) console.error(problem);
+    console.error('The README lists every port and its setting (section "Ports").');
+    process.exit(1);
+  }
+  return ports;
+}
+
 async function main() {
+  const { web: webPort, ...emulatorPorts } = await checkedPorts();
   await ensureDependencies();
   const key = process.env.OPENAI_KEY ?? '';
   console.log(
     'Starting the Firebase emulators (Auth, and Functions with the relay); their own log ' +
       'lines follow, and the README says which are expected.',
   );
-  await startEmulators({ projectId: PROJECT, upstreamKey: key });
+  await startEmulators({ projectId: PROJECT, upstreamKey: key, ports: emulatorPorts });
   const web = startProcess(
     'npx',
-    ['expo', 'start', '--web', '--host', 'localhost', '--port', String(WEB_PORT)],
-    { env: { ...appEnv(PROJECT), BROWSER: 'none' } },
+    ['expo', 'start', '--web', '--host', 'localhost', '--port', String(webPort)],
+    { env: { ...appEnv(PROJECT, emulatorPorts), BROWSER: 'none' } },
   );
   web.on('exit', () => {
     stopAll();
     process.exit(0);
   });
-  const origin = `http://localhost:${WEB_PORT}`;
-  console.log(`\nBuilding the web bundle; the address follows once it can be served.\n`);
+  const origin = `http://localhost:${webPort}`;
+  console.log(
+    `\nBuilding the web bundle (Metro shows its progress; a cold first build takes about a ` +
+      `minute); the address follows once it can be served.\n`,
+  );
   await waitForBundle(origin);
   if (!key.trim()) {
     console.log(

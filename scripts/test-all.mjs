@@ -12,6 +12,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
+import { installIfChanged } from './dependencies.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, '.ci', 'out');
 let passed = 0;
@@ -61,8 +63,9 @@ function install() {
   if (!existsSync(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium')) aptInstall('chromium');
   // The relay's tests run against a real Redis of their own.
   if (spawnSync('redis-server', ['--version']).status !== 0) aptInstall('redis-server');
-  if (!sh('npm', ['ci', '--no-audit', '--no-fund'])) throw new Error('npm ci failed');
-  if (!sh('npm', ['ci', '--no-audit', '--no-fund'], { cwd: join(root, 'functions') })) {
+  // Only when a lock differs from what is installed, so a running `npm start` keeps its modules.
+  if (!installIfChanged(root, 'The app')) throw new Error('npm ci failed');
+  if (!installIfChanged(join(root, 'functions'), 'The relay (functions/)')) {
     throw new Error('npm ci in functions/ failed');
   }
 }
@@ -97,6 +100,33 @@ function relayTests() {
     passed: pick(result.stdout, 'pass'),
     failed: pick(result.stdout, 'fail'),
   });
+}
+
+// The run scripts' own logic: installing, ports, the project's Node.
+function scriptTests() {
+  const result = spawnSync('node', ['--test', 'scripts/scripts.test.mjs'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
+  count('run script tests', result.status === 0, {
+    passed: pick(result.stdout, 'pass'),
+    failed: pick(result.stdout, 'fail'),
+  });
+}
+
+// `npm start` and the test command in one checkout: the app must still load afterwards.
+function besideApp() {
+  const result = spawnSync('node', ['e2e/beside_app.mjs'], { cwd: root, encoding: 'utf8' });
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
+  const match = /^beside checks: (\d+) passed, (\d+) failed$/m.exec(result.stdout ?? '');
+  count(
+    'tests beside a running app',
+    result.status === 0,
+    match && { passed: Number(match[1]), failed: Number(match[2]) },
+  );
 }
 
 // The deploy tool's own guard on the functions' declared runtime.
@@ -237,6 +267,7 @@ try {
   const only = process.env.ONLY?.split(',');
   const stages = {
     static: staticChecks,
+    scripts: scriptTests,
     unit: unitTests,
     relay: () => {
       relayTests();
@@ -246,6 +277,7 @@ try {
     mutation: mutationTests,
     e2e: journeys,
     android: androidChecks,
+    beside: besideApp,
     bench: benchQuick,
   };
   for (const [name, stage] of Object.entries(stages)) if (!only || only.includes(name)) stage();

@@ -49,17 +49,23 @@ const copyIconDraws = () =>
 let consoleProblems: jest.SpyInstance[];
 
 beforeEach(() => {
+  // The list renders new cells in timed batches; with fake timers Testing Library's waits run
+  // them inside act() instead of letting them land between two checks.
+  jest.useFakeTimers();
   jest.clearAllMocks();
+  // Answers queued by a test that ended before sending must not reach the next one.
+  client.mockReset();
+  importText.mockReset();
   setDeviceLanguages(['en']);
   consoleProblems = [jest.spyOn(console, 'error'), jest.spyOn(console, 'warn')];
 });
 
 afterEach(() => {
   // Late updates, act() and key warnings all land here.
-  consoleProblems.forEach((spy) => {
-    spy.mockRestore();
-    expect(spy).not.toHaveBeenCalled();
-  });
+  // Read before restoring: mockRestore also forgets the calls.
+  const calls = consoleProblems.map((spy) => spy.mock.calls);
+  consoleProblems.forEach((spy) => spy.mockRestore());
+  expect(calls).toEqual([[], []]);
 });
 
 describe('ChatScreen', () => {

@@ -75,60 +75,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * Decodes UTF-8 like TextDecoder('utf-8', { fatal: true }): a leading BOM is dropped and
- * any malformed sequence gives undefined. Hermes may lack TextDecoder or its fatal mode,
- * so the check is done here rather than trusted to the platform.
- */
+/** Strict UTF-8: a leading BOM is dropped and any malformed sequence gives undefined. */
 export function decodeUtf8Strict(bytes: Uint8Array): string | undefined {
-  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  let result = '';
-  const units: number[] = [];
-  for (let i = start; i < bytes.length;) {
-    const lead = bytes[i] as number;
-    let codePoint: number;
-    let needed: number;
-    // The second byte's range rules out overlong forms, surrogates and values past U+10FFFF.
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (lead < 0x80) {
-      codePoint = lead;
-      needed = 0;
-    } else if (lead >= 0xc2 && lead <= 0xdf) {
-      codePoint = lead & 0x1f;
-      needed = 1;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      codePoint = lead & 0x0f;
-      needed = 2;
-      if (lead === 0xe0) lower = 0xa0;
-      if (lead === 0xed) upper = 0x9f;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      codePoint = lead & 0x07;
-      needed = 3;
-      if (lead === 0xf0) lower = 0x90;
-      if (lead === 0xf4) upper = 0x8f;
-    } else {
-      return undefined;
-    }
-    for (let k = 1; k <= needed; k++) {
-      const next = bytes[i + k];
-      if (next === undefined || next < lower || next > upper) return undefined;
-      lower = 0x80;
-      upper = 0xbf;
-      codePoint = (codePoint << 6) | (next & 0x3f);
-    }
-    i += needed + 1;
-    if (codePoint >= 0x10000) {
-      codePoint -= 0x10000;
-      units.push(0xd800 + (codePoint >> 10), 0xdc00 + (codePoint & 0x3ff));
-    } else {
-      units.push(codePoint);
-    }
-    // Flush in slices so fromCharCode never gets more arguments than an engine allows.
-    if (units.length >= 4096) {
-      result += String.fromCharCode(...units);
-      units.length = 0;
-    }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
   }
-  return result + String.fromCharCode(...units);
 }

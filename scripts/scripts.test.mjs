@@ -1,0 +1,140 @@
+// The run scripts' own logic: when to install, which ports, which Node.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import { installDifferences } from './dependencies.mjs';
+import { configuredPorts, portTaken, takenPortProblems } from './ports.mjs';
+import { majorOf, requiredMajor } from './toolchain.mjs';
+
+function project(lock, installed) {
+  const dir = mkdtempSync(join(tmpdir(), 'deps-'));
+  writeFileSync(join(dir, 'package-lock.json'), JSON.stringify({ packages: lock }));
+  if (installed) {
+    mkdirSync(join(dir, 'node_modules'));
+    writeFileSync(
+      join(dir, 'node_modules', '.package-lock.json'),
+      JSON.stringify({ packages: installed }),
+    );
+  }
+  return dir;
+}
+
+const root = { '': { name: 'app' } };
+const a1 = { version: '1.0.0', integrity: 'sha512-a' };
+
+describe('installDifferences', () => {
+  const cases = [
+    ['the same packages', { ...root, 'node_modules/a': a1 }, { 'node_modules/a': a1 }, 0],
+    [
+      'an optional package for another platform',
+      { ...root, 'node_modules/a': a1, 'node_modules/b': { version: '2.0.0', optional: true } },
+      { 'node_modules/a': a1 },
+      0,
+    ],
+    ['nothing installed', { ...root, 'node_modules/a': a1 }, undefined, 1],
+    ['a package missing', { ...root, 'node_modules/a': a1 }, {}, 1],
+    [
+      'another version',
+      { ...root, 'node_modules/a': a1 },
+      { 'node_modules/a': { version: '1.0.1', integrity: 'sha512-a' } },
+      1,
+    ],
+    [
+      'the same version from other bytes',
+      { ...root, 'node_modules/a': a1 },
+      { 'node_modules/a': { version: '1.0.0', integrity: 'sha512-b' } },
+      1,
+    ],
+    [
+      'a package the lock no longer has',
+      { ...root, 'node_modules/a': a1 },
+      { 'node_modules/a': a1, 'node_modules/c': a1 },
+      1,
+    ],
+  ];
+  for (const [name, lock, installed, count] of cases) {
+    test(name, () => assert.equal(installDifferences(project(lock, installed)).length, count));
+  }
+
+  test('a lock that cannot be read is a difference', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'deps-'));
+    assert.deepEqual(installDifferences(dir), ['package-lock.json cannot be read']);
+  });
+});
+
+describe('configuredPorts', () => {
+  test('defaults, and PORT still moves the web server', () => {
+    assert.deepEqual(configuredPorts({}).ports, {
+      web: 8081,
+      auth: 9099,
+      functions: 5001,
+      hub: 4400,
+      logging: 4500,
+      eventarc: 9299,
+      tasks: 9499,
+    });
+    assert.equal(configuredPorts({ PORT: '3000' }).ports.web, 3000);
+    assert.equal(configuredPorts({ PORT: '3000', ORVELLA_WEB_PORT: '3001' }).ports.web, 3001);
+  });
+
+  test('each emulator port follows its setting', () => {
+    const { ports, problems } = configuredPorts({
+      ORVELLA_AUTH_PORT: '19099',
+      ORVELLA_FUNCTIONS_PORT: '15001',
+      ORVELLA_HUB_PORT: '14400',
+      ORVELLA_LOGGING_PORT: '14500',
+      ORVELLA_EVENTARC_PORT: '19299',
+      ORVELLA_TASKS_PORT: '19499',
+    });
+    assert.deepEqual(problems, []);
+    assert.deepEqual(Object.values(ports), [8081, 19099, 15001, 14400, 14500, 19299, 19499]);
+  });
+
+  for (const [value, expected] of [
+    ['abc', /ORVELLA_AUTH_PORT=abc is not a port number/],
+    ['0', /ORVELLA_AUTH_PORT=0 is not a port number/],
+    ['70000', /ORVELLA_AUTH_PORT=70000 is not a port number/],
+    ['5001', /ORVELLA_FUNCTIONS_PORT and ORVELLA_AUTH_PORT are both 5001/],
+  ]) {
+    test(`refuses ORVELLA_AUTH_PORT=${value}, naming the setting`, () => {
+      const { problems } = configuredPorts({ ORVELLA_AUTH_PORT: value });
+      assert.equal(problems.length, 1);
+      assert.match(problems[0], expected);
+    });
+  }
+});
+
+describe('taken ports', () => {
+  test('a port in use is named with the setting that moves it; a free one is not', async () => {
+    const server = createServer();
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address();
+    try {
+      assert.equal(await portTaken(port), true);
+      const problems = await takenPortProblems({ auth: port });
+      assert.equal(problems.length, 1);
+      assert.match(
+        problems[0],
+        new RegExp(`Port ${port} \\(the Auth emulator\\) is already in use`),
+      );
+      assert.match(problems[0], /Set ORVELLA_AUTH_PORT to a free port/);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+    assert.equal(await portTaken(port), false);
+    assert.deepEqual(await takenPortProblems({ auth: port }), []);
+  });
+});
+
+describe('toolchain', () => {
+  test('the major version of a Node and of engines', () => {
+    assert.equal(majorOf('v20.20.2'), 20);
+    assert.equal(majorOf('24.23.0'), 24);
+    assert.equal(requiredMajor('^24.3.0'), 24);
+    assert.equal(requiredMajor('>=22'), 22);
+  });
+});
