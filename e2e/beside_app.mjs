@@ -54,19 +54,20 @@ async function appLoads(browser, origin) {
 async function main() {
   const env = { ...process.env };
   for (const { setting } of Object.values(PORT_SETTINGS)) env[setting] = String(await freePort());
-  const app = startLogged(['scripts/start.mjs'], env);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
+  const app = startLogged(['scripts/start.mjs'], env);
   try {
     await until(() => /^Open (http\S+) in a browser/m.test(app.output.text), 600_000, 'npm start');
     const origin = /^Open (http\S+) in a browser/m.exec(app.output.text)[1];
     check('the app loads under npm start', await appLoads(browser, origin));
 
     // The install check is the point, so a SKIP_INSTALL of the outer run does not pass down.
-    const { SKIP_INSTALL: _skip, ...outer } = process.env;
-    const tests = startLogged(['scripts/test-all.mjs'], { ...outer, ONLY: 'static' });
+    const outer = { ...process.env, ONLY: 'static' };
+    delete outer.SKIP_INSTALL;
+    const tests = startLogged(['scripts/test-all.mjs'], outer);
     const code = await tests.exited;
     check('the test command passes beside it', code === 0, `exit ${code}`);
     check(
@@ -92,4 +93,8 @@ async function main() {
   process.exit(passed === results.length ? 0 : 1);
 }
 
-main();
+main().catch((error) => {
+  console.error(error);
+  console.log('beside checks: 0 passed, 1 failed');
+  process.exit(1);
+});

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { installIfChanged } from './dependencies.mjs';
+import { PORT_SETTINGS } from './ports.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -85,14 +86,11 @@ export function freePort() {
 }
 
 /** The ports `npm start` uses, as firebase.json has them. */
-export const defaultEmulatorPorts = {
-  auth: 9099,
-  functions: 5001,
-  hub: 4400,
-  logging: 4500,
-  eventarc: 9299,
-  tasks: 9499,
-};
+export const defaultEmulatorPorts = Object.fromEntries(
+  Object.entries(PORT_SETTINGS)
+    .filter(([name]) => name !== 'web')
+    .map(([name, { fallback }]) => [name, fallback]),
+);
 
 /** Free ports for every emulator, so runs of other checkouts on this machine cannot meet ours. */
 export async function freeEmulatorPorts() {

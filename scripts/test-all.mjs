@@ -92,29 +92,22 @@ function unitTests() {
   );
 }
 
-function relayTests() {
-  const result = spawnSync('npm', ['test'], { cwd: join(root, 'functions'), encoding: 'utf8' });
+/** A node:test run, counted from its own summary. */
+function nodeTests(name, command, args, cwd) {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8' });
   process.stdout.write(result.stdout ?? '');
   process.stderr.write(result.stderr ?? '');
-  count('relay tests', result.status === 0, {
+  count(name, result.status === 0, {
     passed: pick(result.stdout, 'pass'),
     failed: pick(result.stdout, 'fail'),
   });
 }
 
+const relayTests = () => nodeTests('relay tests', 'npm', ['test'], join(root, 'functions'));
+
 // The run scripts' own logic: installing, ports, the project's Node.
-function scriptTests() {
-  const result = spawnSync('node', ['--test', 'scripts/scripts.test.mjs'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  process.stdout.write(result.stdout ?? '');
-  process.stderr.write(result.stderr ?? '');
-  count('run script tests', result.status === 0, {
-    passed: pick(result.stdout, 'pass'),
-    failed: pick(result.stdout, 'fail'),
-  });
-}
+const scriptTests = () =>
+  nodeTests('run script tests', 'node', ['--test', 'scripts/scripts.test.mjs'], root);
 
 // `npm start` and the test command in one checkout: the app must still load afterwards.
 function besideApp() {
