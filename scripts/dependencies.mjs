@@ -51,7 +51,7 @@ export function installIfChanged(dir, label) {
   const more = differences.length > 1 ? ` (and ${differences.length - 1} more)` : '';
   console.log(
     `${label}: installing dependencies with npm ci, since ${differences[0]}${more}. ` +
-      'A first install takes one to three minutes; npm shows its progress below.',
+      'A first install takes a few minutes; npm shows its progress below.',
   );
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: dir,

@@ -53,7 +53,7 @@ function writeShim(name, body) {
 function install() {
   console.log(
     `Node ${process.versions.node} is older than this project needs; installing Node ` +
-      `${NODE_VERSION} and npm ${NPM_VERSION} into .toolchain/ (once, about 20 s)...`,
+      `${NODE_VERSION} and npm ${NPM_VERSION} into .toolchain/ (once, under a minute)...`,
   );
   mkdirSync(toolchainDir, { recursive: true });
   writeFileSync(
