@@ -81,6 +81,9 @@ function unitTests() {
     '--ci',
     '--randomize',
     `--seed=${seed}`,
+    // Half the cores: on a shared, loaded machine a worker of fourteen could miss Jest's
+    // half-second to exit once its files are done, and be reported as leaking.
+    '--maxWorkers=50%',
     '--json',
     `--outputFile=${report}`,
   ]);
