@@ -93,8 +93,9 @@ function relayHandler(): RelayHandler {
     now: Date.now,
     log: (entry) => logger.info('relay', entry),
     warn,
-    // Its own kind of entry, so that a log filter or sink finds reports and nothing else.
-    report: (entry) => logger.info('answer_report', entry),
+    // Its own kind of entry, so that a log filter or sink finds reports and nothing else;
+    // written whole, since a text argument would take the place of the user's `message`.
+    report: (entry) => logger.write({ severity: 'NOTICE', ...entry }),
   });
   if (!apiKey) {
     warn('The OPENAI_KEY secret is empty: every chat request is refused until it is set.');

@@ -542,6 +542,8 @@ describe('relay', () => {
       { name: 'a form', status: 415, contentType: 'application/x-www-form-urlencoded' },
       { name: 'a JSON-like type', status: 415, contentType: 'application/json-patch+json' },
       { name: 'an empty Content-Type', status: 415, contentType: '' },
+      // Sign-in comes first: the local run waits for this 401 with a string body.
+      { name: 'text/plain without a token', status: 401, token: null, contentType: 'text/plain' },
       { name: 'a token that does not verify', status: 401, token: 'forged' },
       { name: 'an empty bearer token', status: 401, token: '' },
       { name: 'wrong model', status: 400, body: appBody({ model: 'gpt-4' }) },

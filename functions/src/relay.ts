@@ -142,16 +142,18 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
     if (req.method !== 'POST' || (path !== COMPLETIONS_PATH && path !== REPORTS_PATH)) {
       throw new Refusal(404, 'not_found', 'Not found.');
     }
-    if (!isJsonType(req.headers['content-type'])) {
-      throw new Refusal(415, 'unsupported_media_type', 'Content-Type must be application/json.');
-    }
+    const typed = isJsonType(req.headers['content-type']);
     // The caller's time runs from here, while the token is checked.
-    const reading = req.rawBody
-      ? Promise.resolve(req.rawBody)
-      : readBody(req, MAX_BODY_BYTES + 1, options.bodyTimeoutMs);
+    const reading =
+      req.rawBody || !typed
+        ? Promise.resolve(req.rawBody ?? Buffer.alloc(0))
+        : readBody(req, MAX_BODY_BYTES + 1, options.bodyTimeoutMs);
     reading.catch(() => undefined);
     const uid = await authenticate(req.headers.authorization);
     caller.uid = uid;
+    if (!typed) {
+      throw new Refusal(415, 'unsupported_media_type', 'Content-Type must be application/json.');
+    }
     const raw = await reading;
     if (raw.byteLength > MAX_BODY_BYTES) {
       throw new Refusal(413, 'too_large', 'Request body too large.');
