@@ -37,3 +37,21 @@ export function createTokenVerifier(
     return uid;
   };
 }
+
+/**
+ * Whether a failed verification says nothing about the token, because the Auth backend (the
+ * account lookup, or the fetch of Google's signing keys) could not be asked.
+ */
+export function isAuthBackendFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (code === 'app/network-error' || code === 'app/network-timeout') return true;
+  if (code === 'auth/internal-error') return true;
+  // The key fetch's failure comes back as an argument error; only its text tells it apart.
+  return (
+    typeof message === 'string' &&
+    /^(Error fetching public keys|Error fetching Json Web Keys|Error while making request)/.test(
+      message,
+    )
+  );
+}

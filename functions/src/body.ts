@@ -53,6 +53,43 @@ export function parseChatBody(raw: Uint8Array): ChatBody {
   return { maxTokens, messagesText };
 }
 
+export interface ReportBody {
+  answer: string;
+  message: string;
+  tutor: string;
+}
+
+/** Longest answer and message of a report, and tutor name, in characters (code points). */
+export const MAX_REPORT_TEXT = 16_000;
+export const MAX_REPORT_TUTOR = 100;
+
+/** Accepts exactly `{"answer", "message", "tutor"}`, each a string within its limit. */
+export function parseReportBody(raw: Uint8Array): ReportBody {
+  let text: string;
+  let value: unknown;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(raw);
+    value = JSON.parse(text);
+  } catch {
+    throw new InvalidBody();
+  }
+  if (!hasExactKeys(value, ['answer', 'message', 'tutor'])) throw new InvalidBody();
+  const { answer, message, tutor } = value;
+  const within = (field: unknown, most: number): field is string =>
+    typeof field === 'string' && field.isWellFormed() && codePoints(field) <= most;
+  if (!within(answer, MAX_REPORT_TEXT) || !answer) throw new InvalidBody();
+  if (!within(message, MAX_REPORT_TEXT) || !within(tutor, MAX_REPORT_TUTOR)) {
+    throw new InvalidBody();
+  }
+  // As for chats: a duplicated member may mean one thing here and another to a log reader.
+  if (topLevelMembers(text).length !== 3) throw new InvalidBody();
+  return { answer, message, tutor };
+}
+
+function codePoints(text: string): number {
+  return Array.from(text).length;
+}
+
 export interface UpstreamShape {
   model: string;
   /** "max_completion_tokens" for reasoning models, "max_tokens" for servers that know only that. */

@@ -1,12 +1,16 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { logger } from 'firebase-functions';
-import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 
+import type { Server } from 'node:http';
+
+import { upstreamAddressProblem } from './address';
 import { RELAY_DEFAULTS } from './defaults';
-import { createLimiter } from './limiter';
+import { connectLimitStore, createLimiter } from './limiter';
 import { createRelayHandler, type RelayHandler } from './relay';
+import { cutOffSlowBodies } from './slow_bodies';
 import { checkUpstreamModel } from './upstream';
 
 const OPENAI_KEY = defineSecret('OPENAI_KEY');
@@ -20,8 +24,21 @@ const UPSTREAM_MAX_TOKENS_FIELD = defineString('UPSTREAM_MAX_TOKENS_FIELD', {
 const UPSTREAM_REASONING_EFFORT = defineString('UPSTREAM_REASONING_EFFORT', {
   default: RELAY_DEFAULTS.UPSTREAM_REASONING_EFFORT,
 });
+const UPSTREAM_ALLOW_PLAIN_HTTP = defineBoolean('UPSTREAM_ALLOW_PLAIN_HTTP', {
+  default: RELAY_DEFAULTS.UPSTREAM_ALLOW_PLAIN_HTTP,
+});
 const RATE_LIMIT_PER_MINUTE = defineInt('RATE_LIMIT_PER_MINUTE', {
   default: RELAY_DEFAULTS.RATE_LIMIT_PER_MINUTE,
+});
+const CEILING_PER_MINUTE = defineInt('CEILING_PER_MINUTE', {
+  default: RELAY_DEFAULTS.CEILING_PER_MINUTE,
+});
+const CEILING_PER_DAY = defineInt('CEILING_PER_DAY', { default: RELAY_DEFAULTS.CEILING_PER_DAY });
+const REPORT_LIMIT_PER_HOUR = defineInt('REPORT_LIMIT_PER_HOUR', {
+  default: RELAY_DEFAULTS.REPORT_LIMIT_PER_HOUR,
+});
+const BODY_TIMEOUT_SECONDS = defineInt('BODY_TIMEOUT_SECONDS', {
+  default: RELAY_DEFAULTS.BODY_TIMEOUT_SECONDS,
 });
 const UPSTREAM_TIMEOUT_SECONDS = defineInt('UPSTREAM_TIMEOUT_SECONDS', {
   default: RELAY_DEFAULTS.UPSTREAM_TIMEOUT_SECONDS,
@@ -39,38 +56,65 @@ function relayHandler(): RelayHandler {
   if (handler) return handler;
   const apiKey = OPENAI_KEY.value().trim();
   const upstreamBaseUrl = UPSTREAM_BASE_URL.value();
+  const allowPlainHttp = UPSTREAM_ALLOW_PLAIN_HTTP.value();
   const model = UPSTREAM_MODEL.value();
   const warn = (line: string) => logger.warn(line);
+  const store = connectLimitStore({
+    redisUrl: REDIS_URL.value(),
+    onStoreUnreachable: () =>
+      logger.error('The shared limiter store is unreachable (REDIS_URL); limiting per instance.'),
+  });
+  const limit = (keyPrefix: string, perWindow: number, windowSeconds: number) =>
+    createLimiter(store, { keyPrefix, perWindow, windowSeconds });
   handler = createRelayHandler({
     verifyIdToken: (token, checkRevoked) => getAuth().verifyIdToken(token, checkRevoked),
     upstreamBaseUrl,
+    allowPlainHttp,
     apiKey,
     upstream: {
       model,
       maxTokensField: UPSTREAM_MAX_TOKENS_FIELD.value(),
       reasoningEffort: UPSTREAM_REASONING_EFFORT.value(),
     },
-    limiter: createLimiter({
-      perWindow: RATE_LIMIT_PER_MINUTE.value(),
-      windowSeconds: 60,
-      redisUrl: REDIS_URL.value(),
-      onStoreUnreachable: () =>
-        logger.error('The shared limiter store is unreachable (REDIS_URL); limiting per instance.'),
-    }),
+    limiter: limit('relay-rate', RATE_LIMIT_PER_MINUTE.value(), 60),
+    ceilings: [
+      {
+        setting: 'CEILING_PER_MINUTE',
+        limiter: limit('relay-ceiling-minute', CEILING_PER_MINUTE.value(), 60),
+      },
+      {
+        setting: 'CEILING_PER_DAY',
+        limiter: limit('relay-ceiling-day', CEILING_PER_DAY.value(), 24 * 60 * 60),
+      },
+    ],
+    reportLimiter: limit('relay-report', REPORT_LIMIT_PER_HOUR.value(), 60 * 60),
     timeoutMs: UPSTREAM_TIMEOUT_SECONDS.value() * 1000,
+    bodyTimeoutMs: BODY_TIMEOUT_SECONDS.value() * 1000,
     now: Date.now,
     log: (entry) => logger.info('relay', entry),
     warn,
+    // Its own kind of entry, so that a log filter or sink finds reports and nothing else;
+    // written whole, since a text argument would take the place of the user's `message`.
+    report: (entry) => logger.write({ severity: 'NOTICE', ...entry }),
   });
   if (!apiKey) {
     warn('The OPENAI_KEY secret is empty: every chat request is refused until it is set.');
-  } else {
-    // Once per instance, beside the first request rather than in its way.
+  } else if (!upstreamAddressProblem(upstreamBaseUrl, allowPlainHttp)) {
+    // Once per instance, beside the first request rather than in its way; never to an
+    // address the key must not travel to.
     void checkUpstreamModel({ baseUrl: upstreamBaseUrl, model, apiKey, now: Date.now }).then(
       (line) => line && warn(line),
     );
   }
   return handler;
+}
+
+/** The server the platform serves this instance from, which the request arrived on. */
+function serverOf(req: { socket?: unknown }): Server | undefined {
+  const server = (req.socket as { server?: unknown } | undefined)?.server;
+  return server && typeof (server as Server).prependListener === 'function'
+    ? (server as Server)
+    : undefined;
 }
 
 export const relay = onRequest(
@@ -84,5 +128,9 @@ export const relay = onRequest(
     // Without a shared store each instance counts on its own, so only one may run.
     maxInstances: REDIS_URL.equals('').thenElse(1, 10),
   },
-  (req, res) => relayHandler()(req, res),
+  (req, res) => {
+    const server = serverOf(req);
+    if (server) cutOffSlowBodies(server, BODY_TIMEOUT_SECONDS.value() * 1000);
+    return relayHandler()(req, res);
+  },
 );

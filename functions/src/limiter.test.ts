@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { createLimiter, type LimiterOptions } from './limiter';
+import { connectLimitStore, createLimiter, type LimitStoreOptions } from './limiter';
 
 const REDIS_URL = process.env.REDIS_URL ?? '';
 
@@ -17,8 +17,13 @@ async function deadRedisUrl(): Promise<string> {
 }
 
 /** Each uid's outcome in turn; then `lingerMs` for the store's reconnecting to go on. */
-async function outcomes(options: LimiterOptions, uids: string[], lingerMs = 0) {
-  const limiter = createLimiter(options);
+async function outcomes(
+  options: LimitStoreOptions & { perWindow: number; windowSeconds: number },
+  uids: string[],
+  lingerMs = 0,
+) {
+  const store = connectLimitStore(options);
+  const limiter = createLimiter(store, { ...options, keyPrefix: randomUUID() });
   try {
     const result: (boolean | number)[] = [];
     for (const uid of uids) {
@@ -28,21 +33,20 @@ async function outcomes(options: LimiterOptions, uids: string[], lingerMs = 0) {
     await sleep(lingerMs);
     return result;
   } finally {
-    await limiter.close();
+    await store.close();
   }
 }
 
 describe('limiter', () => {
   test('instances sharing one Redis share one count per user', async () => {
     assert.ok(REDIS_URL, 'REDIS_URL must name the Redis these tests run against');
-    const options = {
-      perWindow: 3,
-      windowSeconds: 60,
-      redisUrl: REDIS_URL,
-      keyPrefix: randomUUID(),
-    };
-    const first = createLimiter(options);
-    const second = createLimiter(options);
+    const options = { perWindow: 3, windowSeconds: 60, keyPrefix: randomUUID() };
+    const stores = [
+      connectLimitStore({ redisUrl: REDIS_URL }),
+      connectLimitStore({ redisUrl: REDIS_URL }),
+    ];
+    const [first, second] = stores.map((store) => createLimiter(store, options));
+    assert.ok(first && second);
     try {
       const allowed = await Promise.all(
         Array.from({ length: 10 }, (_, i) => (i % 2 ? first : second).consume('alice')),
@@ -50,8 +54,7 @@ describe('limiter', () => {
       assert.equal(allowed.filter((o) => o.allowed).length, 3);
       assert.deepEqual(await second.consume('bob'), { allowed: true });
     } finally {
-      await first.close();
-      await second.close();
+      await Promise.all(stores.map((store) => store.close()));
     }
   });
 

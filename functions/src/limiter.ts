@@ -9,77 +9,100 @@ import {
 export type LimitOutcome = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
 export interface Limiter {
-  consume(uid: string): Promise<LimitOutcome>;
+  consume(key: string): Promise<LimitOutcome>;
+}
+
+/** Where counts live: one Redis shared by every instance, or this process alone. */
+export interface LimitStore {
+  /** Undefined when counts stay in this process. */
+  readonly redis?: Redis;
+  /** Settles once the first connection attempt has ended, either way. */
+  readonly settled: Promise<void>;
   close(): Promise<void>;
+}
+
+export interface LimitStoreOptions {
+  /** "" keeps the counts in this process. */
+  redisUrl: string;
+  /** Told once each time the shared store goes away; never given the URL. */
+  onStoreUnreachable?(): void;
+  /** How long the first requests wait for the first connection attempt. */
+  settleMs?: number;
+}
+
+export function connectLimitStore(options: LimitStoreOptions): LimitStore {
+  if (!options.redisUrl) return { settled: Promise.resolve(), close: async () => undefined };
+  const redis = new Redis(options.redisUrl, {
+    // A request must never wait on a missing store: fail fast and fall back to memory.
+    connectTimeout: 1_000,
+    commandTimeout: 1_000,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    retryStrategy: (attempt) => Math.min(attempt * 200, 5_000),
+  });
+  // The first requests wait for the first connection attempt to end, so that they count
+  // in the shared store rather than in this instance's insurance.
+  const settled = new Promise<void>((resolve) => {
+    redis.once('ready', () => resolve());
+    redis.once('error', () => resolve());
+    setTimeout(resolve, options.settleMs ?? 1_500).unref();
+  });
+  let reported = false;
+  redis.on('error', () => {
+    if (reported) return;
+    reported = true;
+    options.onStoreUnreachable?.();
+  });
+  redis.on('ready', () => {
+    reported = false;
+  });
+  return {
+    redis,
+    settled,
+    async close() {
+      redis.disconnect();
+    },
+  };
 }
 
 export interface LimiterOptions {
   perWindow: number;
   windowSeconds: number;
-  /** A shared store for every instance; "" keeps the count in this process. */
-  redisUrl: string;
   /** Keeps apart counts that share one store. */
-  keyPrefix?: string;
-  /** Told once each time the shared store goes away; never given the URL. */
-  onStoreUnreachable?(): void;
+  keyPrefix: string;
 }
 
 /**
- * A per-user count over a fixed window, shared through Redis when there is one. When Redis
- * cannot answer, each instance keeps counting in memory, so users are still limited.
+ * A count per key over a fixed window, shared through the store's Redis when there is one.
+ * When Redis cannot answer, each instance keeps counting in memory, so keys are still limited.
  */
-export function createLimiter(options: LimiterOptions): Limiter {
+export function createLimiter(store: LimitStore, options: LimiterOptions): Limiter {
   const memory = () =>
-    new RateLimiterMemory({ points: options.perWindow, duration: options.windowSeconds });
-  let redis: Redis | undefined;
-  let limiter: RateLimiterAbstract;
-  // The first requests wait for the first connection attempt to end, so that they count
-  // in the shared store rather than in this instance's insurance.
-  let settled: Promise<void> = Promise.resolve();
-  if (options.redisUrl) {
-    redis = new Redis(options.redisUrl, {
-      // A request must never wait on a missing store: fail fast and fall back to memory.
-      connectTimeout: 1_000,
-      commandTimeout: 1_000,
-      enableOfflineQueue: false,
-      maxRetriesPerRequest: 1,
-      retryStrategy: (attempt) => Math.min(attempt * 200, 5_000),
-    });
-    const client = redis;
-    settled = new Promise((resolve) => {
-      client.once('ready', () => resolve());
-      client.once('error', () => resolve());
-      setTimeout(resolve, 1_500).unref();
-    });
-    let reported = false;
-    redis.on('error', () => {
-      if (reported) return;
-      reported = true;
-      options.onStoreUnreachable?.();
-    });
-    redis.on('ready', () => {
-      reported = false;
-    });
-    limiter = new RateLimiterRedis({
-      storeClient: redis,
-      keyPrefix: options.keyPrefix ?? 'relay-rate',
+    new RateLimiterMemory({
+      keyPrefix: options.keyPrefix,
       points: options.perWindow,
       duration: options.windowSeconds,
-      rejectIfRedisNotReady: true,
-      insuranceLimiter: memory(),
     });
-  } else {
-    limiter = memory();
-  }
+  const limiter: RateLimiterAbstract = store.redis
+    ? new RateLimiterRedis({
+        storeClient: store.redis,
+        keyPrefix: options.keyPrefix,
+        points: options.perWindow,
+        duration: options.windowSeconds,
+        rejectIfRedisNotReady: true,
+        insuranceLimiter: memory(),
+      })
+    : memory();
 
   return {
-    async consume(uid) {
-      await settled;
+    async consume(key) {
+      await store.settled;
       try {
-        await limiter.consume(uid);
+        await limiter.consume(key);
         return { allowed: true };
       } catch (error) {
         if (error instanceof RateLimiterRes) {
+          // Rounded up: a client that waits exactly this long must find the window over.
           return {
             allowed: false,
             retryAfterSeconds: Math.max(1, Math.ceil(error.msBeforeNext / 1000)),
@@ -87,9 +110,6 @@ export function createLimiter(options: LimiterOptions): Limiter {
         }
         throw error;
       }
-    },
-    async close() {
-      if (redis) redis.disconnect();
     },
   };
 }

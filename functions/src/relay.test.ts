@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import http, { type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import { createLimiter, type Limiter } from './limiter';
-import { createRelayHandler, type RelayOptions } from './relay';
+import { connectLimitStore, createLimiter, type LimitStore } from './limiter';
+import { createRelayHandler, type AnswerReport, type RelayOptions } from './relay';
+import { cutOffSlowBodies } from './slow_bodies';
 
 const SERVER_KEY = 'sk-server-held';
 const USER_TOKEN = 'token-for-alice';
@@ -95,7 +96,7 @@ async function startRelay(options: RelayOptions) {
     await handler(req, res);
   });
   const url = await listen(server);
-  return { url, close: () => close(server) };
+  return { url, server, close: () => close(server) };
 }
 
 function appBody(overrides: Record<string, unknown> = {}): string {
@@ -122,21 +123,29 @@ function withUserText(text: string): string {
 /** The app's body as the relay sends it on with the app's own model and token field. */
 const AS_IS = { model: 'gpt-3.5-turbo', maxTokensField: 'max_tokens', reasoningEffort: '' };
 
+/** What the account lookup says of a uid: nothing, or the error code it fails with. */
 interface Identity {
-  uid: string;
-  revoked: boolean;
+  refusal?: 'auth/id-token-revoked' | 'auth/user-disabled' | 'auth/user-not-found';
+}
+
+/** Fails as firebase-admin does: an Error with a code, and sometimes only a telling text. */
+function authError(failure: { code?: string; message?: string }): Error {
+  return Object.assign(new Error(failure.message ?? failure.code), failure);
 }
 
 describe('relay', () => {
   let upstream: Awaited<ReturnType<typeof startUpstream>>;
   let relay: Awaited<ReturnType<typeof startRelay>> | undefined;
-  let limiter: Limiter | undefined;
+  let store: LimitStore | undefined;
   let clock = 0;
   const logs: unknown[] = [];
+  const reports: AnswerReport[] = [];
   const warnings: string[] = [];
   /** Every call of verifyIdToken with checkRevoked set. */
   const revocationLookups: string[] = [];
   const accounts = new Map<string, Identity>();
+  /** Set while the Auth backend cannot be asked. */
+  let backendFailure: { code?: string; message?: string } | undefined;
 
   before(async () => {
     assert.ok(REDIS_URL, 'REDIS_URL must name the Redis these tests run against');
@@ -145,46 +154,63 @@ describe('relay', () => {
   after(() => upstream.close());
   afterEach(async () => {
     await relay?.close();
-    await limiter?.close();
+    await store?.close();
     relay = undefined;
-    limiter = undefined;
+    store = undefined;
+    reports.length = 0;
     upstream.requests.length = 0;
     upstream.answers.length = 0;
     logs.length = 0;
     warnings.length = 0;
     revocationLookups.length = 0;
     accounts.clear();
+    backendFailure = undefined;
   });
+
+  interface Limits {
+    perWindow?: number;
+    windowSeconds?: number;
+    /** All users together, per minute, checked after the per-user limit. */
+    ceiling?: number;
+    reportsPerWindow?: number;
+  }
 
   async function start(
     overrides: Partial<RelayOptions> = {},
-    limits: { perWindow?: number; windowSeconds?: number } = {},
+    limits: Limits = {},
   ): Promise<string> {
     clock = 1_000_000;
-    limiter = createLimiter({
-      perWindow: limits.perWindow ?? 20,
-      windowSeconds: limits.windowSeconds ?? 60,
-      redisUrl: REDIS_URL,
-      keyPrefix: `test-${randomUUID()}`,
-    });
+    const shared = connectLimitStore({ redisUrl: REDIS_URL });
+    store = shared;
+    const limiter = (perWindow: number, windowSeconds = 60) =>
+      createLimiter(shared, { perWindow, windowSeconds, keyPrefix: `test-${randomUUID()}` });
     relay = await startRelay({
       verifyIdToken: async (token, checkRevoked) => {
         const uid = /^token-for-(\w+)$/.exec(token)?.[1];
-        if (!uid) throw new Error('auth/argument-error');
+        if (backendFailure) throw authError(backendFailure);
+        if (!uid) throw authError({ code: 'auth/argument-error' });
         if (checkRevoked) {
           revocationLookups.push(uid);
-          if (accounts.get(uid)?.revoked) throw new Error('auth/id-token-revoked');
+          const refusal = accounts.get(uid)?.refusal;
+          if (refusal) throw authError({ code: refusal });
         }
         return { uid };
       },
       upstreamBaseUrl: upstream.url,
       apiKey: SERVER_KEY,
       upstream: AS_IS,
-      limiter,
+      limiter: limiter(limits.perWindow ?? 20, limits.windowSeconds),
+      ceilings:
+        limits.ceiling === undefined
+          ? []
+          : [{ setting: 'CEILING_PER_MINUTE', limiter: limiter(limits.ceiling) }],
+      reportLimiter: limiter(limits.reportsPerWindow ?? 10),
       timeoutMs: 5_000,
+      bodyTimeoutMs: 5_000,
       now: () => clock,
       log: (entry) => logs.push(entry),
       warn: (line) => warnings.push(line),
+      report: (entry) => reports.push(entry),
       ...overrides,
     });
     return `${relay.url}/v1/chat/completions`;
@@ -317,18 +343,39 @@ describe('relay', () => {
     assert.equal(upstream.requests[0]?.url, '/v1/chat/completions');
   });
 
-  describe('relays other upstream errors unchanged', () => {
-    for (const status of [400, 404, 429, 500, 503]) {
-      test(`status ${status}`, async () => {
+  describe('keeps the upstream status of an error, never its body, and tells the operator', () => {
+    const cases = [
+      {
+        status: 400,
+        error: { code: 'context_length_exceeded' },
+        line: '400 (context_length_exceeded)',
+      },
+      { status: 404, error: { code: 404 }, line: '404 to' },
+      { status: 429, error: { code: 'rate_limit_exceeded' }, line: '429 (rate_limit_exceeded)' },
+      { status: 500, error: { type: 'server_error' }, line: '500 (server_error)' },
+      { status: 503, error: { code: 'a code with spaces' }, line: '503 to' },
+    ];
+    for (const c of cases) {
+      test(`status ${c.status}`, async () => {
         const url = await start();
-        const body = JSON.stringify({ error: { message: `upstream said ${status}` } });
-        upstream.answers.push({ status, body });
+        // What the service wrote: our organisation's id and the user's own words.
+        const body = JSON.stringify({
+          error: { message: 'Limit for org-Xq81 reached on: secret question', ...c.error },
+        });
+        upstream.answers.push({ status: c.status, body });
 
-        const response = await post(url, appBody());
+        const response = await post(url, withUserText('secret question'));
 
-        assert.equal(response.status, status);
-        assert.equal(await response.text(), body);
-        assert.deepEqual(warnings, []);
+        assert.equal(response.status, c.status);
+        const text = await response.text();
+        assert.deepEqual(JSON.parse(text), {
+          error: { code: 'upstream_error', message: 'The upstream could not answer.' },
+        });
+        assert.equal(warnings.length, 1);
+        assert.ok(warnings[0]?.includes(`answered ${c.line}`), warnings[0]);
+        for (const leak of ['org-Xq81', 'secret question']) {
+          assert.ok(!text.includes(leak) && !warnings[0]?.includes(leak), leak);
+        }
       });
     }
   });
@@ -486,9 +533,17 @@ describe('relay', () => {
       token?: string | null;
       method?: string;
       path?: string;
-      options?: Partial<RelayOptions>;
+      contentType?: string;
+      options?: () => Partial<RelayOptions>;
     }[] = [
       { name: 'no Authorization header', status: 401, token: null },
+      { name: 'text/plain', status: 415, contentType: 'text/plain;charset=UTF-8' },
+      { name: 'application/octet-stream', status: 415, contentType: 'application/octet-stream' },
+      { name: 'a form', status: 415, contentType: 'application/x-www-form-urlencoded' },
+      { name: 'a JSON-like type', status: 415, contentType: 'application/json-patch+json' },
+      { name: 'an empty Content-Type', status: 415, contentType: '' },
+      // Sign-in comes first: the local run waits for this 401 with a string body.
+      { name: 'text/plain without a token', status: 401, token: null, contentType: 'text/plain' },
       { name: 'a token that does not verify', status: 401, token: 'forged' },
       { name: 'an empty bearer token', status: 401, token: '' },
       { name: 'wrong model', status: 400, body: appBody({ model: 'gpt-4' }) },
@@ -588,13 +643,28 @@ describe('relay', () => {
       },
       { name: 'GET', status: 404, method: 'GET' },
       { name: 'another path', status: 404, path: '/v1/completions' },
-      { name: 'no key configured', status: 503, options: { apiKey: '' } },
+      { name: 'no key configured', status: 503, options: () => ({ apiKey: '' }) },
+      {
+        name: 'plain http:// to an address that is not named as this machine',
+        status: 502,
+        // Routes to the test's upstream all the same.
+        options: () => ({
+          upstreamBaseUrl: upstream.url.replace('127.0.0.1', '[::ffff:127.0.0.1]'),
+        }),
+      },
+      {
+        name: 'an upstream address without a scheme',
+        status: 502,
+        options: () => ({ upstreamBaseUrl: upstream.url.replace('http://', '') }),
+      },
     ];
     for (const c of cases) {
       test(c.name, async () => {
-        const url = await start(c.options);
+        const url = await start(c.options?.());
         const target = c.path ? url.replace('/v1/chat/completions', c.path) : url;
-        const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+        const headers: Record<string, string> = {
+          'Content-Type': c.contentType ?? 'application/json',
+        };
         const token = c.token === undefined ? USER_TOKEN : c.token;
         if (token !== null) headers.Authorization = `Bearer ${token}`;
         const method = c.method ?? 'POST';
@@ -606,7 +676,8 @@ describe('relay', () => {
         });
 
         assert.equal(response.status, c.status);
-        const error = (await response.json()) as { error?: { message?: unknown } };
+        const error = (await response.json()) as { error?: { code?: unknown; message?: unknown } };
+        assert.match(String(error.error?.code), /^[a-z_]+$/);
         assert.equal(typeof error.error?.message, 'string');
         assert.equal(upstream.requests.length, 0);
       });
@@ -658,24 +729,29 @@ describe('relay', () => {
   });
 
   describe('checks revocation at most once a minute per user', () => {
-    test('one lookup a minute, and a revoked account is out after it', async () => {
-      const url = await start();
-      accounts.set('alice', { uid: 'alice', revoked: false });
+    for (const refusal of [
+      'auth/id-token-revoked',
+      'auth/user-disabled',
+      'auth/user-not-found',
+    ] as const) {
+      test(`one lookup a minute, and an account refused with ${refusal} is out after it`, async () => {
+        const url = await start();
 
-      assert.equal((await post(url, appBody())).status, 200);
-      clock += 59_999;
-      assert.equal((await post(url, appBody())).status, 200);
-      assert.deepEqual(revocationLookups, ['alice']);
+        assert.equal((await post(url, appBody())).status, 200);
+        accounts.set('alice', { refusal });
+        clock += 59_999;
+        assert.equal((await post(url, appBody())).status, 200);
+        assert.deepEqual(revocationLookups, ['alice']);
 
-      accounts.set('alice', { uid: 'alice', revoked: true });
-      clock += 1;
-      assert.equal((await post(url, appBody())).status, 401);
-      assert.equal((await post(url, appBody())).status, 401);
-      assert.deepEqual(revocationLookups, ['alice', 'alice', 'alice']);
+        clock += 1;
+        assert.equal((await post(url, appBody())).status, 401);
+        assert.equal((await post(url, appBody())).status, 401);
+        assert.deepEqual(revocationLookups, ['alice', 'alice', 'alice']);
 
-      accounts.set('alice', { uid: 'alice', revoked: false });
-      assert.equal((await post(url, appBody())).status, 200);
-    });
+        accounts.delete('alice');
+        assert.equal((await post(url, appBody())).status, 200);
+      });
+    }
 
     test('a passed check does not vouch for a token that fails to verify', async () => {
       const url = await start();
@@ -695,5 +771,313 @@ describe('relay', () => {
       { status: 401 },
       { status: 400, uid: 'alice' },
     ]);
+  });
+
+  describe('takes application/json with any parameters', () => {
+    for (const contentType of [
+      'application/json',
+      'application/json; charset=utf-8',
+      'Application/JSON ; charset="UTF-8"',
+    ]) {
+      test(contentType, async () => {
+        const url = await start();
+        assert.equal((await post(url, appBody(), USER_TOKEN, contentType)).status, 200);
+        assert.equal(upstream.requests.length, 1);
+      });
+    }
+  });
+
+  describe('plain http:// upstreams', () => {
+    // Reaches the test's upstream, but is not written as this machine.
+    const mapped = () => upstream.url.replace('127.0.0.1', '[::ffff:127.0.0.1]');
+
+    test('refused at start with one line, and 502 until the setting is fixed', async () => {
+      const url = await start({ upstreamBaseUrl: mapped() });
+      assert.equal(warnings.length, 1);
+      assert.match(warnings[0] ?? '', /UPSTREAM_BASE_URL.*UPSTREAM_ALLOW_PLAIN_HTTP/);
+
+      const statuses = [(await post(url, appBody())).status, (await post(url, appBody())).status];
+
+      assert.deepEqual(statuses, [502, 502]);
+      assert.equal(upstream.requests.length, 0);
+      assert.equal(warnings.length, 1);
+    });
+
+    test('taken when the setting says plain HTTP is meant', async () => {
+      const url = await start({ upstreamBaseUrl: mapped(), allowPlainHttp: true });
+      assert.equal((await post(url, appBody())).status, 200);
+      assert.equal(upstream.requests.length, 1);
+      assert.deepEqual(warnings, []);
+    });
+  });
+
+  describe('a caller who stops half way through the body', () => {
+    /** Sends the headers and 20 bytes of the body; resolves with all it got once closed. */
+    async function stall(url: string, contentType?: string): Promise<string> {
+      const { hostname, port, pathname } = new URL(url);
+      const socket = net.connect(Number(port), hostname);
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+      socket.on('error', () => undefined);
+      await once(socket, 'connect');
+      const body = appBody();
+      socket.write(
+        `POST ${pathname} HTTP/1.1\r\nHost: ${hostname}\r\n` +
+          `Authorization: Bearer ${USER_TOKEN}\r\n` +
+          (contentType ? `Content-Type: ${contentType}\r\n` : '') +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
+      );
+      await once(socket, 'close');
+      return received;
+    }
+
+    test('gets 408 and a closed connection from the relay', { timeout: 10_000 }, async () => {
+      const url = await start({ bodyTimeoutMs: 300 });
+
+      const received = await stall(url);
+
+      assert.match(received, /^HTTP\/1\.1 408 /);
+      assert.match(received, /"code":"body_timeout"/);
+      assert.equal(upstream.requests.length, 0);
+    });
+
+    test(
+      'gets 408 and a closed connection while the platform reads it',
+      { timeout: 10_000 },
+      async () => {
+        const url = await start({ bodyTimeoutMs: 60_000 });
+        assert.ok(relay);
+        cutOffSlowBodies(relay.server, 300);
+
+        const received = await stall(url, 'application/json');
+
+        assert.match(received, /^HTTP\/1\.1 408 /);
+        assert.match(received, /"code":"body_timeout"/);
+        // The handler never ran, and a caller who sends it all still passes.
+        assert.deepEqual(logs, []);
+        assert.equal((await post(url, appBody())).status, 200);
+        assert.equal(upstream.requests.length, 1);
+      },
+    );
+
+    test('a whole body sent in parts within the time passes', async () => {
+      const url = await start({ bodyTimeoutMs: 2_000 });
+      const body = appBody();
+      const parts = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          controller.enqueue(Buffer.from(body.slice(0, 20)));
+          await sleep(100);
+          controller.enqueue(Buffer.from(body.slice(20)));
+          controller.close();
+        },
+      });
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${USER_TOKEN}` },
+        body: parts,
+        duplex: 'half',
+      } as RequestInit);
+      assert.equal(response.status, 200);
+      assert.equal(upstream.requests[0]?.body.toString('utf8'), body);
+    });
+  });
+
+  describe('a ceiling on all users together', () => {
+    test('a burst from many users stops at it, told once per window', async () => {
+      const url = await start({}, { perWindow: 2, ceiling: 4 });
+      const ask = async (user: string, body = appBody()) =>
+        (await post(url, body, `token-for-${user}`)).status;
+
+      // Refusals by the per-user limit and the shape check spend none of it.
+      const alice = [await ask('alice'), await ask('alice'), await ask('alice')];
+      assert.equal(await ask('bob', appBody({ model: 'gpt-4' })), 400);
+      const others = [await ask('bob'), await ask('carol')];
+      const refused = await post(url, appBody(), 'token-for-dave');
+
+      assert.deepEqual([...alice, ...others, refused.status], [200, 200, 429, 200, 200, 429]);
+      const retryAfter = Number(refused.headers.get('retry-after'));
+      assert.ok(Number.isInteger(retryAfter) && retryAfter >= 1 && retryAfter <= 60);
+      assert.equal(upstream.requests.length, 4);
+      assert.equal(warnings.length, 1);
+      assert.match(warnings[0] ?? '', /CEILING_PER_MINUTE/);
+
+      assert.equal(await ask('erin'), 429);
+      assert.equal(warnings.length, 1);
+      clock += 61_000;
+      assert.equal(await ask('frank'), 429);
+      assert.equal(warnings.length, 2);
+    });
+  });
+
+  describe('an Auth backend that cannot be reached', () => {
+    const failures = [
+      { code: 'app/network-error', message: 'Error while making request: connect ECONNREFUSED' },
+      { code: 'app/network-timeout' },
+      { code: 'auth/internal-error' },
+      {
+        code: 'auth/argument-error',
+        message: 'Error fetching public keys for Google certs: 503 Service Unavailable',
+      },
+    ];
+    for (const failure of failures) {
+      test(`${failure.code} ${failure.message ?? ''}: 503, one line per outage`, async () => {
+        const url = await start();
+        backendFailure = failure;
+        const first = await post(url, appBody());
+        const second = await post(url, appBody());
+        assert.deepEqual([first.status, second.status], [503, 503]);
+        assert.equal(
+          ((await first.json()) as { error: { code: string } }).error.code,
+          'auth_unavailable',
+        );
+        assert.equal(warnings.length, 1);
+        assert.match(warnings[0] ?? '', /Auth backend/);
+
+        backendFailure = undefined;
+        assert.equal((await post(url, appBody())).status, 200);
+        backendFailure = failure;
+        assert.equal((await post(url, appBody())).status, 503);
+        assert.equal(warnings.length, 2);
+        assert.equal(upstream.requests.length, 1);
+      });
+    }
+
+    test('a token refused for itself stays 401, with no line', async () => {
+      const url = await start();
+      for (const failure of [
+        { code: 'auth/id-token-expired' },
+        { code: 'auth/argument-error', message: 'Decoding Firebase ID token failed.' },
+        { code: 'auth/user-not-found' },
+      ]) {
+        backendFailure = failure;
+        assert.equal((await post(url, appBody())).status, 401, failure.code);
+      }
+      assert.deepEqual(warnings, []);
+    });
+  });
+
+  describe('answer reports', () => {
+    const reportsUrl = (url: string) => url.replace('/v1/chat/completions', '/v1/reports');
+    const report = (fields: Record<string, unknown> = {}) =>
+      JSON.stringify({ answer: 'Four.', message: 'What is 2 + 2?', tutor: 'Ada', ...fields });
+
+    test('recorded as an entry of their own kind, answered with its id', async () => {
+      const url = reportsUrl(await start({ newId: () => 'report-1' }));
+
+      const response = await post(url, report());
+
+      assert.equal(response.status, 200);
+      assert.deepEqual(await response.json(), { id: 'report-1' });
+      assert.deepEqual(reports, [
+        {
+          kind: 'answer_report',
+          reportId: 'report-1',
+          uid: 'alice',
+          time: '1970-01-01T00:16:40.000Z',
+          tutor: 'Ada',
+          message: 'What is 2 + 2?',
+          answer: 'Four.',
+        },
+      ]);
+      assert.deepEqual(logs, [{ status: 200, uid: 'alice' }]);
+      assert.equal(upstream.requests.length, 0);
+    });
+
+    test('each report gets an id of its own', async () => {
+      const url = reportsUrl(await start());
+      const ids = [];
+      for (let i = 0; i < 2; i++)
+        ids.push(((await (await post(url, report())).json()) as { id: string }).id);
+      assert.match(ids[0] ?? '', /^[0-9a-f-]{36}$/);
+      assert.notEqual(ids[0], ids[1]);
+      assert.deepEqual(
+        reports.map((r) => r.reportId),
+        ids,
+      );
+    });
+
+    describe('takes texts up to their limits', () => {
+      const cases = [
+        { name: 'a 16000-character answer', fields: { answer: 'x'.repeat(16000) } },
+        { name: '16000 emoji, counted as characters', fields: { answer: '😀'.repeat(16000) } },
+        { name: 'a 16000-character message', fields: { message: 'é'.repeat(16000) } },
+        { name: 'an empty message and tutor', fields: { message: '', tutor: '' } },
+        { name: 'a 100-character tutor', fields: { tutor: 't'.repeat(100) } },
+      ];
+      for (const c of cases) {
+        test(c.name, async () => {
+          const url = reportsUrl(await start());
+          assert.equal((await post(url, report(c.fields))).status, 200);
+          assert.deepEqual(reports[0], { ...reports[0], ...c.fields });
+        });
+      }
+    });
+
+    describe('refuses, recording nothing', () => {
+      const cases: {
+        name: string;
+        status: number;
+        body?: string;
+        token?: string | null;
+        contentType?: string;
+      }[] = [
+        { name: 'an extra member', status: 400, body: report({ rating: 1 }) },
+        { name: 'no tutor', status: 400, body: JSON.stringify({ answer: 'a', message: 'm' }) },
+        { name: 'an empty answer', status: 400, body: report({ answer: '' }) },
+        {
+          name: 'a 16001-character answer',
+          status: 400,
+          body: report({ answer: 'x'.repeat(16001) }),
+        },
+        {
+          name: 'a 16001-character message',
+          status: 400,
+          body: report({ message: 'x'.repeat(16001) }),
+        },
+        { name: 'a 101-character tutor', status: 400, body: report({ tutor: 't'.repeat(101) }) },
+        { name: 'an answer that is a number', status: 400, body: report({ answer: 4 }) },
+        { name: 'a tutor that is null', status: 400, body: report({ tutor: null }) },
+        {
+          name: 'a duplicated member',
+          status: 400,
+          body: report().replace('{"answer":"Four."', '{"answer":"Other","answer":"Four."'),
+        },
+        { name: 'a lone surrogate', status: 400, body: report().replace('Four.', '\\ud800') },
+        { name: 'a JSON array', status: 400, body: '[]' },
+        { name: 'not JSON', status: 400, body: 'answer=Four.' },
+        { name: 'above 65536 bytes', status: 413, body: report({ answer: 'x'.repeat(65537) }) },
+        { name: 'no token', status: 401, token: null },
+        { name: 'a token that does not verify', status: 401, token: 'forged' },
+        { name: 'text/plain', status: 415, contentType: 'text/plain' },
+      ];
+      for (const c of cases) {
+        test(c.name, async () => {
+          const url = reportsUrl(await start());
+          const token = c.token === undefined ? USER_TOKEN : c.token;
+          const response = await post(url, c.body ?? report(), token, c.contentType);
+          assert.equal(response.status, c.status);
+          const error = (await response.json()) as { error?: { code?: unknown } };
+          assert.match(String(error.error?.code), /^[a-z_]+$/);
+          assert.deepEqual(reports, []);
+        });
+      }
+    });
+
+    test('limited per user on their own, apart from chats', async () => {
+      const url = reportsUrl(await start({}, { perWindow: 1, reportsPerWindow: 2 }));
+      const statuses = [];
+      let refused: Response | undefined;
+      for (let i = 0; i < 3; i++) {
+        const response = await post(url, report());
+        statuses.push(response.status);
+        if (response.status === 429) refused = response;
+      }
+      assert.deepEqual(statuses, [200, 200, 429]);
+      assert.ok(Number(refused?.headers.get('retry-after')) >= 1);
+      assert.equal((await post(url, report(), 'token-for-bob')).status, 200);
+      const chat = url.replace('/v1/reports', '/v1/chat/completions');
+      assert.equal((await post(chat, appBody())).status, 200);
+      assert.equal(reports.length, 3);
+    });
   });
 });

@@ -1,11 +1,14 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { createTokenVerifier, type VerifyIdToken } from './auth';
+import { upstreamAddressProblem } from './address';
+import { createTokenVerifier, isAuthBackendFailure, type VerifyIdToken } from './auth';
 import {
   buildUpstreamBody,
   InvalidBody,
   MAX_BODY_BYTES,
   parseChatBody,
+  parseReportBody,
   type UpstreamShape,
 } from './body';
 import type { Limiter } from './limiter';
@@ -15,10 +18,12 @@ import {
   misconfiguration,
   modelWarning,
   parameterWarning,
+  upstreamErrorCode,
   type UpstreamOutcome,
 } from './upstream';
 
 export const COMPLETIONS_PATH = '/v1/chat/completions';
+export const REPORTS_PATH = '/v1/reports';
 
 /** What the handler needs of a request; Cloud Functions hand over the body as `rawBody`. */
 export interface RelayRequest extends AsyncIterable<unknown> {
@@ -38,20 +43,50 @@ export interface RelayResponse {
   once(event: 'close', listener: () => void): unknown;
 }
 
+/** A limit on all users' chat requests together, named by its setting. */
+export interface Ceiling {
+  setting: string;
+  limiter: Limiter;
+}
+
+/** A user's report of an answer: the one record that holds message text, by the user's choice. */
+export interface AnswerReport {
+  kind: 'answer_report';
+  reportId: string;
+  uid: string;
+  /** ISO 8601, UTC. */
+  time: string;
+  tutor: string;
+  message: string;
+  answer: string;
+}
+
 export interface RelayOptions {
   verifyIdToken: VerifyIdToken;
   upstreamBaseUrl: string;
+  /** Plain http:// to a host other than this machine is meant (a server on our own network). */
+  allowPlainHttp?: boolean;
   /** Server-held upstream key; "" means not configured. */
   apiKey: string;
   upstream: UpstreamShape;
+  /** Chat requests per user. */
   limiter: Limiter;
+  /** Checked in order after the per-user limit, each under the one key "all". */
+  ceilings?: readonly Ceiling[];
+  /** Answer reports per user. */
+  reportLimiter: Limiter;
   timeoutMs: number;
+  /** How long the caller has to send the whole body. */
+  bodyTimeoutMs: number;
   /** Milliseconds since the epoch. */
   now(): number;
+  newId?(): string;
   /** Receives only outcome codes and uids, never text, tokens or keys. */
   log?(entry: { status: number; uid?: string }): void;
-  /** One line for the operator about our own settings; never holds a key or message text. */
+  /** One line for the operator; never holds a key, a token or message text. */
   warn?(line: string): void;
+  /** Records a report the user chose to send. */
+  report(entry: AnswerReport): void;
 }
 
 export type RelayHandler = (req: RelayRequest, res: RelayResponse) => Promise<void>;
@@ -65,6 +100,7 @@ interface Outcome {
 class Refusal {
   constructor(
     readonly status: number,
+    readonly code: string,
     readonly message: string,
     readonly headers?: Record<string, string>,
   ) {}
@@ -73,41 +109,92 @@ class Refusal {
 /** Status for a caller who left before the answer; nobody reads it but the log. */
 const CALLER_GONE = 499;
 
+/** The relay's own error body: the only non-200 body a caller ever sees. */
+export function errorBody(code: string, message: string): Buffer {
+  return Buffer.from(JSON.stringify({ error: { code, message } }), 'utf8');
+}
+
 export function createRelayHandler(options: RelayOptions): RelayHandler {
   const upstreamUrl = options.upstreamBaseUrl.replace(/\/+$/, '') + COMPLETIONS_PATH;
+  const addressProblem = upstreamAddressProblem(
+    options.upstreamBaseUrl,
+    options.allowPlainHttp ?? false,
+  );
   const verify = createTokenVerifier(options.verifyIdToken, options.now);
+  const newId = options.newId ?? randomUUID;
   const warned = new Set<string>();
   const warnOnce = (line: string) => {
     if (warned.has(line)) return;
     warned.add(line);
     options.warn?.(line);
   };
+  if (addressProblem) warnOnce(addressProblem);
+  /** Per ceiling, until when its refusals have been told. */
+  const ceilingToldUntil = new Map<string, number>();
+  let authDown = false;
 
   async function relay(
     req: RelayRequest,
     caller: { uid?: string },
     cancel: AbortSignal,
   ): Promise<Outcome> {
-    if (req.method !== 'POST' || pathOf(req.url) !== COMPLETIONS_PATH) {
-      throw new Refusal(404, 'Not found.');
+    const path = pathOf(req.url);
+    if (req.method !== 'POST' || (path !== COMPLETIONS_PATH && path !== REPORTS_PATH)) {
+      throw new Refusal(404, 'not_found', 'Not found.');
     }
-    const uid = await authenticate(req.headers.authorization, verify);
+    const typed = isJsonType(req.headers['content-type']);
+    // The caller's time runs from here, while the token is checked.
+    const reading =
+      req.rawBody || !typed
+        ? Promise.resolve(req.rawBody ?? Buffer.alloc(0))
+        : readBody(req, MAX_BODY_BYTES + 1, options.bodyTimeoutMs);
+    reading.catch(() => undefined);
+    const uid = await authenticate(req.headers.authorization);
     caller.uid = uid;
-    const raw = req.rawBody ?? (await readBody(req, MAX_BODY_BYTES + 1));
-    if (raw.byteLength > MAX_BODY_BYTES) throw new Refusal(413, 'Request body too large.');
-    let body;
-    try {
-      body = parseChatBody(raw);
-    } catch (error) {
-      if (error instanceof InvalidBody) throw new Refusal(400, 'Invalid request body.');
-      throw error;
+    if (!typed) {
+      throw new Refusal(415, 'unsupported_media_type', 'Content-Type must be application/json.');
     }
-    if (!options.apiKey) throw new Refusal(503, 'Service not configured.');
-    const limit = await options.limiter.consume(uid);
-    if (!limit.allowed) {
-      throw new Refusal(429, 'Too many requests.', {
-        'Retry-After': String(limit.retryAfterSeconds),
-      });
+    const raw = await reading;
+    if (raw.byteLength > MAX_BODY_BYTES) {
+      throw new Refusal(413, 'too_large', 'Request body too large.');
+    }
+    return path === REPORTS_PATH ? record(raw, uid) : complete(raw, uid, cancel);
+  }
+
+  async function authenticate(header: string | undefined): Promise<string> {
+    const match = /^Bearer (\S+)$/i.exec(header ?? '');
+    if (!match?.[1]) {
+      throw new Refusal(401, 'unauthenticated', 'Missing or malformed Authorization header.');
+    }
+    try {
+      const uid = await verify(match[1]);
+      authDown = false;
+      return uid;
+    } catch (error) {
+      if (isAuthBackendFailure(error)) {
+        if (!authDown) {
+          options.warn?.(
+            'The Auth backend cannot be reached to check ID tokens: callers get 503 until it answers.',
+          );
+        }
+        authDown = true;
+        throw new Refusal(503, 'auth_unavailable', 'Sign-in cannot be checked now.');
+      }
+      throw new Refusal(401, 'unauthenticated', 'Invalid ID token.');
+    }
+  }
+
+  async function complete(raw: Buffer, uid: string, cancel: AbortSignal): Promise<Outcome> {
+    const body = parse(() => parseChatBody(raw));
+    if (addressProblem) throw new Refusal(502, 'upstream_not_configured', 'Upstream not set up.');
+    if (!options.apiKey) throw new Refusal(503, 'not_configured', 'Service not configured.');
+    await consume(options.limiter, uid, 'rate_limited');
+    for (const ceiling of options.ceilings ?? []) {
+      const limit = await ceiling.limiter.consume('all');
+      if (!limit.allowed) {
+        tellCeiling(ceiling.setting, limit.retryAfterSeconds);
+        throw tooMany('busy', limit.retryAfterSeconds);
+      }
     }
     const outcome = await forward({
       url: upstreamUrl,
@@ -119,20 +206,44 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
     return answer(outcome);
   }
 
+  async function record(raw: Buffer, uid: string): Promise<Outcome> {
+    const report = parse(() => parseReportBody(raw));
+    await consume(options.reportLimiter, uid, 'rate_limited');
+    const reportId = newId();
+    options.report({
+      kind: 'answer_report',
+      reportId,
+      uid,
+      time: new Date(options.now()).toISOString(),
+      ...report,
+    });
+    return { status: 200, body: Buffer.from(JSON.stringify({ id: reportId }), 'utf8') };
+  }
+
+  function tellCeiling(setting: string, retryAfterSeconds: number) {
+    const time = options.now();
+    if (time < (ceilingToldUntil.get(setting) ?? -Infinity)) return;
+    ceilingToldUntil.set(setting, time + retryAfterSeconds * 1000);
+    options.warn?.(
+      `The ceiling ${setting} was reached: chat requests of every user are refused for ` +
+        `${retryAfterSeconds} s. Raise ${setting} if this traffic is expected.`,
+    );
+  }
+
   function answer(outcome: UpstreamOutcome): Outcome {
     switch (outcome.kind) {
       case 'timeout':
-        throw new Refusal(504, 'Upstream timed out.');
+        throw new Refusal(504, 'upstream_timeout', 'Upstream timed out.');
       case 'unreachable':
-        throw new Refusal(502, 'Upstream unreachable.');
+        throw new Refusal(502, 'upstream_unreachable', 'Upstream unreachable.');
       case 'redirect':
-        throw new Refusal(502, 'Upstream answered with a redirect.');
+        throw new Refusal(502, 'upstream_redirect', 'Upstream answered with a redirect.');
       case 'too-large':
-        throw new Refusal(502, 'Upstream answer too large.');
+        throw new Refusal(502, 'upstream_too_large', 'Upstream answer too large.');
       case 'broken':
-        throw new Refusal(502, 'Upstream answer broken off.');
+        throw new Refusal(502, 'upstream_broken', 'Upstream answer broken off.');
       case 'cancelled':
-        throw new Refusal(CALLER_GONE, 'Caller went away.');
+        throw new Refusal(CALLER_GONE, 'caller_gone', 'Caller went away.');
       case 'answer':
         break;
     }
@@ -146,15 +257,24 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
             ? modelWarning(options.upstream.model, 'is refused by the upstream')
             : parameterWarning(),
       );
-      throw new Refusal(502, 'Upstream refused the relay.');
+      throw new Refusal(502, 'upstream_refused_relay', 'Upstream refused the relay.');
     }
     if (status === 200) {
-      if (!isJson(body)) throw new Refusal(502, 'Upstream answer is not JSON.');
-    } else if (status >= 200 && status < 300) {
-      // The app knows only 200 as a success.
-      throw new Refusal(502, 'Unexpected upstream status.');
+      if (!isJson(body))
+        throw new Refusal(502, 'upstream_not_json', 'Upstream answer is not JSON.');
+      return { status, body };
     }
-    return { status, body };
+    if (status < 300) {
+      // The app knows only 200 as a success.
+      throw new Refusal(502, 'upstream_status', 'Unexpected upstream status.');
+    }
+    // The status tells the app all it reads; the body may name our account, so it stays here.
+    const code = upstreamErrorCode(body);
+    options.warn?.(
+      `The upstream answered ${status}${code ? ` (${code})` : ''} to a chat request; ` +
+        `the caller got ${status}.`,
+    );
+    throw new Refusal(status, 'upstream_error', 'The upstream could not answer.');
   }
 
   return async (req, res) => {
@@ -167,10 +287,11 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
     try {
       outcome = await relay(req, caller, cancel.signal);
     } catch (error) {
-      const refusal = error instanceof Refusal ? error : new Refusal(500, 'Internal error.');
+      const refusal =
+        error instanceof Refusal ? error : new Refusal(500, 'internal', 'Internal error.');
       outcome = {
         status: refusal.status,
-        body: Buffer.from(JSON.stringify({ error: { message: refusal.message } }), 'utf8'),
+        body: errorBody(refusal.code, refusal.message),
         headers: refusal.headers,
       };
     }
@@ -184,40 +305,72 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
   };
 }
 
+async function consume(limiter: Limiter, key: string, code: string): Promise<void> {
+  const limit = await limiter.consume(key);
+  if (!limit.allowed) throw tooMany(code, limit.retryAfterSeconds);
+}
+
+function tooMany(code: string, retryAfterSeconds: number): Refusal {
+  return new Refusal(429, code, 'Too many requests.', {
+    'Retry-After': String(retryAfterSeconds),
+  });
+}
+
+function parse<T>(parser: () => T): T {
+  try {
+    return parser();
+  } catch (error) {
+    if (error instanceof InvalidBody) {
+      throw new Refusal(400, 'invalid_body', 'Invalid request body.');
+    }
+    throw error;
+  }
+}
+
 function pathOf(url: string | undefined): string {
   return (url ?? '').split('?', 1)[0] ?? '';
 }
 
-async function authenticate(
-  header: string | undefined,
-  verify: (token: string) => Promise<string>,
-): Promise<string> {
-  const match = /^Bearer (\S+)$/i.exec(header ?? '');
-  if (!match?.[1]) throw new Refusal(401, 'Missing or malformed Authorization header.');
+/** application/json with any parameters, or no Content-Type at all. */
+function isJsonType(header: string | undefined): boolean {
+  if (header === undefined) return true;
+  return header.split(';', 1)[0]?.trim().toLowerCase() === 'application/json';
+}
+
+/**
+ * Reads a body the platform left unread, stopping once it is past `limit` bytes. A caller who
+ * has not sent it all within `timeoutMs` gets 408, and the connection is closed behind it.
+ */
+async function readBody(req: RelayRequest, limit: number, timeoutMs: number): Promise<Buffer> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(SLOW_BODY), timeoutMs);
+  });
+  const collect = async () => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    try {
+      for await (const chunk of req) {
+        const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+        chunks.push(bytes);
+        size += bytes.byteLength;
+        if (size >= limit) break;
+      }
+    } catch {
+      throw new Refusal(400, 'unreadable_body', 'Request body unreadable.');
+    }
+    return Buffer.concat(chunks);
+  };
   try {
-    return await verify(match[1]);
-  } catch {
-    // Any verification failure is the caller's problem, not ours.
-    throw new Refusal(401, 'Invalid ID token.');
+    return await Promise.race([collect(), deadline]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
-/** Reads a body the platform left unread, stopping once it is past `limit` bytes. */
-async function readBody(req: RelayRequest, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  try {
-    for await (const chunk of req) {
-      const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
-      chunks.push(bytes);
-      size += bytes.byteLength;
-      if (size >= limit) break;
-    }
-  } catch {
-    throw new Refusal(400, 'Request body unreadable.');
-  }
-  return Buffer.concat(chunks);
-}
+const SLOW_BODY = new Refusal(408, 'body_timeout', 'Request body not received in time.', {
+  Connection: 'close',
+});
 
 function isJson(body: Uint8Array): boolean {
   try {

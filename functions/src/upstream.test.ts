@@ -83,19 +83,86 @@ describe('the model check at start', () => {
     });
   }
 
-  test('an upstream that cannot be reached is no warning', async () => {
-    const closed = http.createServer();
-    closed.listen(0, '127.0.0.1');
-    await once(closed, 'listening');
-    const { port } = closed.address() as AddressInfo;
-    closed.close();
-    await once(closed, 'close');
-    const warning = await checkUpstreamModel({
-      baseUrl: `http://127.0.0.1:${port}`,
-      model: 'm',
-      apiKey: 'k',
-      now: () => NOW,
+  describe('tells the operator once when the upstream itself fails', () => {
+    async function deadUrl(): Promise<string> {
+      const closed = http.createServer();
+      closed.listen(0, '127.0.0.1');
+      await once(closed, 'listening');
+      const { port } = closed.address() as AddressInfo;
+      closed.close();
+      await once(closed, 'close');
+      return `http://127.0.0.1:${port}`;
+    }
+    const cases: {
+      name: string;
+      baseUrl?: () => Promise<string>;
+      answer?: { status: number; body: string };
+      warning: RegExp;
+    }[] = [
+      {
+        name: 'a refused connection',
+        baseUrl: deadUrl,
+        warning: /cannot be reached \(ECONNREFUSED\)/,
+      },
+      { name: 'a 500', answer: { status: 500, body: '{}' }, warning: /answered 500/ },
+      {
+        name: 'a 503 naming a model',
+        answer: { status: 503, body: '{"error":{"message":"model m is overloaded"}}' },
+        warning: /answered 503/,
+      },
+      {
+        name: 'a redirect, not followed',
+        answer: { status: 302, body: '' },
+        warning: /answered 302, a redirect/,
+      },
+    ];
+    for (const c of cases) {
+      test(c.name, async () => {
+        if (c.answer) answer = c.answer;
+        seen.length = 0;
+        const warning = await checkUpstreamModel({
+          baseUrl: c.baseUrl ? await c.baseUrl() : baseUrl,
+          model: 'm',
+          apiKey: 'sk-1',
+          now: () => NOW,
+        });
+        assert.match(warning ?? '', c.warning);
+        assert.match(warning ?? '', /UPSTREAM_BASE_URL/);
+        assert.ok(!warning?.includes('sk-1'));
+        assert.ok(seen.length <= 1, 'asked once, and never where a redirect points');
+      });
+    }
+
+    test('a time-out', async () => {
+      const silent = http.createServer(() => undefined);
+      silent.listen(0, '127.0.0.1');
+      await once(silent, 'listening');
+      try {
+        const warning = await checkUpstreamModel({
+          baseUrl: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+          model: 'm',
+          apiKey: 'k',
+          now: () => NOW,
+          timeoutMs: 100,
+        });
+        assert.match(warning ?? '', /did not answer within 0.1 s/);
+      } finally {
+        silent.closeAllConnections();
+        silent.close();
+      }
     });
+  });
+
+  test('asks for a model id with reserved characters at its own path', async () => {
+    answer = { status: 200, body: '{}' };
+    seen.length = 0;
+    await checkUpstreamModel({ baseUrl, model: 'org/m?x#1', apiKey: 'k', now: () => NOW });
+    assert.equal(seen[0]?.url, '/v1/models/org%2Fm%3Fx%231');
+  });
+
+  test('a shutdown_date past what a date can hold is no day at all', async () => {
+    answer = { status: 200, body: model({ shutdown_date: 1e20 }) };
+    const warning = await checkUpstreamModel({ baseUrl, model: 'm', apiKey: 'k', now: () => NOW });
     assert.equal(warning, undefined);
   });
 });

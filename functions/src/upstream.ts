@@ -110,19 +110,19 @@ export function misconfiguration(status: number, body: Uint8Array): Misconfigura
   return undefined;
 }
 
-function errorOf(body: Uint8Array): { code: string; message: string } {
+function errorOf(body: Uint8Array): { code: string; type: string; message: string } {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   try {
     const value = JSON.parse(Buffer.from(body).toString('utf8')) as {
-      error?: { code?: unknown; message?: unknown };
+      error?: { code?: unknown; type?: unknown; message?: unknown };
     };
-    const code = value.error?.code;
-    const message = value.error?.message;
     return {
-      code: typeof code === 'string' ? code : '',
-      message: typeof message === 'string' ? message : '',
+      code: text(value.error?.code),
+      type: text(value.error?.type),
+      message: text(value.error?.message),
     };
   } catch {
-    return { code: '', message: '' };
+    return { code: '', type: '', message: '' };
   }
 }
 
@@ -138,25 +138,38 @@ export interface ModelCheck {
 
 /**
  * Asks the upstream about its model once. Returns a warning for the operator when the model
- * is unknown, shuts down within 30 days, or the key is refused; a server without the
- * endpoint, or one that cannot be reached now, is no warning.
+ * is unknown, shuts down within 30 days, or the key is refused, and when the upstream cannot
+ * be reached, does not answer in time, redirects or fails with a 5xx; a server without the
+ * endpoint is no warning.
  */
 export async function checkUpstreamModel(check: ModelCheck): Promise<string | undefined> {
-  const url = `${check.baseUrl.replace(/\/+$/, '')}/v1/models/${encodeURIComponent(check.model)}`;
+  const base = check.baseUrl.replace(/\/+$/, '');
+  const url = `${base}/v1/models/${encodeURIComponent(check.model)}`;
+  const timeoutMs = check.timeoutMs ?? 10_000;
   let status: number;
   let body: Uint8Array;
   try {
     const response = await fetch(url, {
       headers: { Authorization: `Bearer ${check.apiKey}` },
+      // A redirect would carry the server key to wherever it points.
       redirect: 'manual',
-      signal: AbortSignal.timeout(check.timeoutMs ?? 10_000),
+      signal: AbortSignal.timeout(timeoutMs),
     });
     status = response.status;
     const read = await readCapped(response);
-    if (typeof read === 'string') return undefined;
-    body = read;
-  } catch {
-    return undefined;
+    body = typeof read === 'string' ? new Uint8Array(0) : read;
+  } catch (error) {
+    const what =
+      error instanceof Error && error.name === 'TimeoutError'
+        ? `did not answer within ${timeoutMs / 1000} s`
+        : `cannot be reached (${failureCode(error)})`;
+    return `The upstream at UPSTREAM_BASE_URL ${what}: chat requests fail until it answers.`;
+  }
+  if (status >= 300 && status < 400) {
+    return `The upstream at UPSTREAM_BASE_URL answered ${status}, a redirect the relay does not follow: set UPSTREAM_BASE_URL to the address it points to.`;
+  }
+  if (status >= 500) {
+    return `The upstream at UPSTREAM_BASE_URL answered ${status} to the model check: chat requests may fail until it recovers.`;
   }
   const problem = misconfiguration(status, body);
   if (problem === 'key') return keyWarning();
@@ -168,20 +181,34 @@ export async function checkUpstreamModel(check: ModelCheck): Promise<string | un
   return modelWarning(check.model, `shuts down on ${day}`);
 }
 
+/** The system's name for a failed connection (ECONNREFUSED, ENOTFOUND...), never its text. */
+function failureCode(error: unknown): string {
+  const cause =
+    error instanceof Error ? (error.cause as { code?: unknown } | undefined) : undefined;
+  const code = cause?.code;
+  return typeof code === 'string' && /^[A-Z_]{2,40}$/.test(code) ? code : 'connection failed';
+}
+
+/** The upstream's error code, for the operator's line; only an identifier, never free text. */
+export function upstreamErrorCode(body: Uint8Array): string | undefined {
+  const { code, type } = errorOf(body);
+  const name = code || type;
+  return /^[\w.-]{1,64}$/.test(name) ? name : undefined;
+}
+
 function shutdownTime(body: Uint8Array): number | undefined {
+  let date: unknown;
   try {
-    const value = JSON.parse(Buffer.from(body).toString('utf8')) as { shutdown_date?: unknown };
-    const date = value.shutdown_date;
-    // Seconds since the epoch, as the service's other times, or a date text.
-    if (typeof date === 'number' && Number.isFinite(date)) return date * 1000;
-    if (typeof date === 'string') {
-      const time = Date.parse(date);
-      return Number.isNaN(time) ? undefined : time;
-    }
+    date = (JSON.parse(Buffer.from(body).toString('utf8')) as { shutdown_date?: unknown })
+      .shutdown_date;
   } catch {
-    // Not JSON: nothing to go by.
+    return undefined;
   }
-  return undefined;
+  // Seconds since the epoch, as the service's other times, or a date text.
+  const time =
+    typeof date === 'number' ? date * 1000 : typeof date === 'string' ? Date.parse(date) : NaN;
+  // Past what a Date holds (8.64e15 ms) it is no day at all.
+  return Number.isNaN(new Date(time).getTime()) ? undefined : time;
 }
 
 export function keyWarning(): string {

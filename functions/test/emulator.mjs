@@ -11,6 +11,8 @@ import { freeEmulatorPorts, freePort, startEmulators, stopAll } from '../../scri
 
 const PROJECT = 'demo-orvella-relay';
 const LIMIT = 20;
+// The day's ceiling is the one under test: no window of it ends during the run.
+const CEILING_PER_DAY = 80;
 const TIMEOUT_SECONDS = 5;
 const REQUEST_BUDGET_MS = 30_000;
 
@@ -112,6 +114,18 @@ async function signUp(authPort, email) {
   return { token: idToken, uid: localId };
 }
 
+async function deleteAccount(authPort, uid) {
+  const response = await fetch(
+    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:delete`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: uid }),
+    },
+  );
+  assert.equal(response.status, 200, 'deleting a user');
+}
+
 async function disable(authPort, uid) {
   const response = await fetch(
     `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:update`,
@@ -157,6 +171,8 @@ async function main() {
   await once(upstream.server, 'listening');
   process.env.RATE_LIMIT_PER_MINUTE = String(LIMIT);
   process.env.UPSTREAM_TIMEOUT_SECONDS = String(TIMEOUT_SECONDS);
+  process.env.CEILING_PER_MINUTE = '1000';
+  process.env.CEILING_PER_DAY = String(CEILING_PER_DAY);
   relay = await startEmulators({
     projectId: PROJECT,
     upstreamBaseUrl: upstream.url,
@@ -164,10 +180,10 @@ async function main() {
     ports,
   });
 
-  const [alice, bob, carol, dave, erin] = await Promise.all(
-    ['alice', 'bob', 'carol', 'dave', 'erin'].map((name) =>
-      signUp(ports.auth, `${name}@example.com`),
-    ),
+  const [alice, bob, carol, dave, erin, frank, grace, ...crowd] = await Promise.all(
+    ['alice', 'bob', 'carol', 'dave', 'erin', 'frank', 'grace']
+      .concat(Array.from({ length: 10 }, (_, i) => `user${i}`))
+      .map((name) => signUp(ports.auth, `${name}@example.com`)),
   );
 
   await check(`1000 requests at concurrency 50 forward exactly ${LIMIT}`, async () => {
@@ -202,6 +218,13 @@ async function main() {
     await disable(ports.auth, carol.uid);
     const before = upstream.state.completions;
     assert.equal((await ask(carol.token)).status, 401);
+    assert.equal(upstream.state.completions, before);
+  });
+
+  await check('a deleted user is refused', async () => {
+    await deleteAccount(ports.auth, frank.uid);
+    const before = upstream.state.completions;
+    assert.equal((await ask(frank.token)).status, 401);
     assert.equal(upstream.state.completions, before);
   });
 
@@ -265,6 +288,40 @@ async function main() {
     console.log(`  ${outcome.status} after ${outcome.ms.toFixed(0)} ms`);
     assert.equal(outcome.status, 502);
   });
+
+  await check(
+    `a burst from many users stops at the day's ceiling of ${CEILING_PER_DAY}`,
+    async () => {
+      upstream.server.listen(Number(new URL(upstream.url).port), '127.0.0.1');
+      await once(upstream.server, 'listening');
+      // Every request that passed the ceiling so far reached the upstream, but the one
+      // refused its connection.
+      const left = CEILING_PER_DAY - upstream.state.completions - 1;
+      const own = [];
+      for (let i = 0; i < LIMIT + 5; i++) own.push((await ask(grace.token)).status);
+      const counts = (statuses) =>
+        JSON.stringify(statuses.reduce((all, s) => ({ ...all, [s]: (all[s] ?? 0) + 1 }), {}));
+      // The per-user limit still holds, and its refusals spend none of the ceiling.
+      assert.equal(counts(own), counts([...Array(LIMIT).fill(200), ...Array(5).fill(429)]));
+      const before = upstream.state.completions;
+      const burst = await Promise.all(
+        crowd.flatMap((user) => Array.from({ length: 4 }, () => ask(user.token))),
+      );
+      const statuses = burst.map((outcome) => outcome.status);
+      console.log(
+        `  ceiling left ${left - LIMIT} before the burst; burst statuses ${counts(statuses)}, ` +
+          `upstream got ${upstream.state.completions - before}`,
+      );
+      assert.equal(upstream.state.completions - before, left - LIMIT);
+      assert.equal(
+        counts(statuses),
+        counts([
+          ...Array(left - LIMIT).fill(200),
+          ...Array(statuses.length - left + LIMIT).fill(429),
+        ]),
+      );
+    },
+  );
 }
 
 let code = 1;
