@@ -45,6 +45,16 @@ const GRADLE_RELEASE_BUNDLE = [
   'false',
 ];
 
+// expo-constants' Gradle task writes the config the app reads: root, output, platform, then
+// whether to embed a fingerprint and the variant's mode.
+const APP_CONFIG_SCRIPT = [
+  'node',
+  '/p/node_modules/expo-constants/scripts/getAppConfig.js',
+  '/p',
+  '/p/android/app/build/generated/assets/expo-constants/release',
+  'android',
+];
+
 type Build = { env?: Record<string, string>; argv?: string[] };
 
 /** The app config as the build would evaluate it with exactly these variables and arguments. */
@@ -96,6 +106,7 @@ describe('which builds are releases', () => {
     ['--dev true', { argv: ['node', 'cli', 'export:embed', '--dev', 'true'] }],
     ['expo run:android', { argv: ['node', 'expo', 'run:android', '--variant', 'debug'] }],
     ['prebuild', { argv: ['node', 'expo', 'prebuild', '--platform', 'android', '--clean'] }],
+    ['the config of a debug variant', { argv: [...APP_CONFIG_SCRIPT, 'true', 'development'] }],
   ])('a development build works with %s', (_, build) => {
     expect(() => configWith(build)).not.toThrow();
   });
@@ -117,6 +128,11 @@ describe('which builds are releases', () => {
     [
       'Gradle with ORVELLA_RELEASE=0',
       { env: { ORVELLA_RELEASE: '0' }, argv: GRADLE_RELEASE_BUNDLE },
+      local,
+    ],
+    [
+      'the config of a release variant',
+      { argv: [...APP_CONFIG_SCRIPT, 'false', 'production'] },
       local,
     ],
     ['--dev=false', { argv: ['node', 'cli', 'export:embed', '--dev=false'] }, local],

@@ -1,11 +1,12 @@
 // @ts-check
 // Whether this build is one for users. Any build that is not a development build is: an EAS
 // profile that does not build the development client, the Gradle release path (which bundles
-// with `expo export:embed --dev false`), `expo run:android --variant release`, or a local build
+// with `expo export:embed --dev false` and writes its config with expo-constants' script),
+// `expo run:android --variant release`, or a local build
 // with ORVELLA_RELEASE set to anything but 0.
 // Plain CommonJS: the Expo config loader transpiles app.config.ts but not what it requires.
 const { readFileSync } = require('node:fs');
-const { join } = require('node:path');
+const { basename, join } = require('node:path');
 
 /** @typedef {Readonly<Record<string, string | undefined>>} BuildEnv */
 /** @typedef {{ developmentClient?: unknown, extends?: unknown }} EasProfile */
@@ -26,11 +27,13 @@ function optionValue(args, name) {
 }
 
 /**
- * The Expo CLI command of this process bundles or builds a release: Gradle's release tasks run
- * `export:embed --dev false`; `run:android --variant release` starts them.
+ * This process bundles or builds a release: Gradle's release tasks run `export:embed --dev
+ * false` and expo-constants' getAppConfig.js in its "production" mode, which writes the config
+ * the app reads; `run:android --variant release` starts them.
  * @param {readonly string[]} argv
  */
 function isReleaseCommand(argv) {
+  if (basename(argv[1] ?? '') === 'getAppConfig.js') return argv[6] === 'production';
   const args = argv.slice(2);
   // The CLI bundles for development unless told `--dev false` (or `--dev=false`).
   if (args.includes('export:embed')) return optionValue(args, '--dev') === 'false';
