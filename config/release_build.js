@@ -2,8 +2,8 @@
 // Whether this build is one for users. Any build that is not a development build is: an EAS
 // profile that does not build the development client, the Gradle release path (which bundles
 // with `expo export:embed --dev false` and writes its config with expo-constants' script),
-// `expo run:android --variant release`, or a local build
-// with ORVELLA_RELEASE set to anything but 0.
+// `expo run:android --variant release`, or a local build with ORVELLA_RELEASE set to anything
+// but 0.
 // Plain CommonJS: the Expo config loader transpiles app.config.ts but not what it requires.
 const { readFileSync } = require('node:fs');
 const { basename, join } = require('node:path');
@@ -77,6 +77,11 @@ function readEasJson(projectRoot) {
   }
 }
 
+/** Whether EAS builds this, with the credentials it keeps. @param {BuildEnv} env */
+function isEasBuild(env) {
+  return env.EAS_BUILD?.trim().toLowerCase() === 'true';
+}
+
 /**
  * @param {{ env: BuildEnv, argv: readonly string[], easJson: EasJson }} build
  */
@@ -87,18 +92,12 @@ function isReleaseBuild({ env, argv, easJson }) {
   // EAS names the profile on its builders (and in `eas build --local`).
   const profile = env.EAS_BUILD_PROFILE?.trim() ?? '';
   if (profile !== '') return !buildsDevelopmentClient(easJson, profile);
-  return env.EAS_BUILD?.trim().toLowerCase() === 'true';
-}
-
-/** Whether EAS builds this, with the credentials it keeps. @param {BuildEnv} env */
-function isEasBuild(env) {
-  return env.EAS_BUILD?.trim().toLowerCase() === 'true';
+  return isEasBuild(env);
 }
 
 module.exports = {
   buildsDevelopmentClient,
   isEasBuild,
   isReleaseBuild,
-  isReleaseCommand,
   readEasJson,
 };
