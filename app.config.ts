@@ -11,7 +11,8 @@ import { withReleaseSigning } from './config/with_release_signing';
 
 // Build-time settings come from the environment of the build (see README); a release build
 // without them is refused here, before anything is bundled. Every path evaluates this file:
-// `expo config`, prebuild, and Gradle's bundling through `expo export:embed`.
+// `expo config`, prebuild, EAS's builder, and Gradle's release tasks (`expo export:embed` and
+// expo-constants' config step).
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = checkedBuildSettings({
     env: process.env,
