@@ -1,16 +1,27 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkedBuildSettings } from './config/build_settings';
+import { readEasJson } from './config/release_build';
+import { with16KbPages } from './config/with_16kb_pages';
 import {
   NON_LATIN_PROGUARD_RULES,
   withLatinTextRecognition,
 } from './config/with_latin_text_recognition';
+import { withReleaseSigning } from './config/with_release_signing';
 
 // Build-time settings come from the environment of the build (see README); a release build
-// without them is refused here, before anything is bundled.
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = checkedBuildSettings(process.env);
-  return withLatinTextRecognition({
+// without them is refused here, before anything is bundled. Every path evaluates this file:
+// `expo config`, prebuild, EAS's builder, and Gradle's release tasks (`expo export:embed` and
+// expo-constants' config step).
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const settings = checkedBuildSettings({
+    env: process.env,
+    argv: process.argv,
+    easJson: readEasJson(projectRoot),
+    projectRoot,
+  });
+  const plugins = [withLatinTextRecognition, with16KbPages, withReleaseSigning];
+  return plugins.reduce<ExpoConfig>((result, plugin) => plugin(result), {
     ...config,
     name: 'Orvella',
     slug: 'orvella',

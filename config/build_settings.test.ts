@@ -1,120 +1,285 @@
 import type { ExpoConfig } from 'expo/config';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
 
 import appConfig from '../app.config';
 
+const PROJECT_ROOT = resolve(__dirname, '..');
+const keystoreDir = mkdtempSync(join(tmpdir(), 'orvella-upload-'));
+const KEYSTORE = join(keystoreDir, 'upload.jks');
+writeFileSync(KEYSTORE, 'not a real keystore');
+afterAll(() => rmSync(keystoreDir, { recursive: true, force: true }));
+
 const RELEASE_SETTINGS = {
-  ORVELLA_FIREBASE_API_KEY: 'AIza-test',
-  ORVELLA_FIREBASE_APP_ID: '1:123:android:abc',
-  ORVELLA_FIREBASE_MESSAGING_SENDER_ID: '123',
-  ORVELLA_FIREBASE_PROJECT_ID: 'orvella-test',
-  ORVELLA_FIREBASE_STORAGE_BUCKET: 'orvella-test.appspot.com',
-  ORVELLA_RELAY_URL: 'https://relay.example.test',
-  ORVELLA_GOOGLE_WEB_CLIENT_ID: '123-web.apps.googleusercontent.com',
+  ORVELLA_FIREBASE_API_KEY: 'AIzaSyD-orvella_release_test_key_000001',
+  ORVELLA_FIREBASE_APP_ID: '1:123456789012:android:0a1b2c3d4e5f6789',
+  ORVELLA_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  ORVELLA_FIREBASE_PROJECT_ID: 'orvella-prod',
+  ORVELLA_FIREBASE_STORAGE_BUCKET: 'orvella-prod.firebasestorage.app',
+  ORVELLA_RELAY_URL: 'https://us-central1-orvella-prod.cloudfunctions.net/relay',
+  ORVELLA_GOOGLE_WEB_CLIENT_ID: '123456789012-abc123def456.apps.googleusercontent.com',
 };
 
-/** The app config as the build would evaluate it with exactly these variables set. */
-function configWith(env: Record<string, string>): ExpoConfig {
-  const saved = process.env;
+const UPLOAD_KEY = {
+  ORVELLA_UPLOAD_STORE_FILE: KEYSTORE,
+  ORVELLA_UPLOAD_STORE_PASSWORD: 'store-secret-4711',
+  ORVELLA_UPLOAD_KEY_ALIAS: 'upload',
+  ORVELLA_UPLOAD_KEY_PASSWORD: 'key-secret-0815',
+};
+
+const EXPO_CONFIG = ['node', '/p/node_modules/expo/bin/cli', 'config'];
+// What Gradle's release tasks run, as the React Native Gradle plugin builds the command line.
+const GRADLE_RELEASE_BUNDLE = [
+  'node',
+  '/p/node_modules/@expo/cli/build/bin/cli',
+  'export:embed',
+  '--platform',
+  'android',
+  '--dev',
+  'false',
+  '--reset-cache',
+  '--entry-file',
+  '/p/index.ts',
+  '--minify',
+  'false',
+];
+
+// expo-constants' Gradle task writes the config the app reads: root, output, platform, then
+// whether to embed a fingerprint and the variant's mode.
+const APP_CONFIG_SCRIPT = [
+  'node',
+  '/p/node_modules/expo-constants/scripts/getAppConfig.js',
+  '/p',
+  '/p/android/app/build/generated/assets/expo-constants/release',
+  'android',
+];
+
+type Build = { env?: Record<string, string>; argv?: string[] };
+
+/** The app config as the build would evaluate it with exactly these variables and arguments. */
+function configWith({ env = {}, argv = EXPO_CONFIG }: Build): ExpoConfig {
+  const saved = { env: process.env, argv: process.argv };
   process.env = { NODE_ENV: 'test', ...env };
+  process.argv = argv;
   try {
     return appConfig({
       config: {},
-      projectRoot: '/',
+      projectRoot: PROJECT_ROOT,
       staticConfigPath: null,
       packageJsonPath: null,
     });
   } finally {
-    process.env = saved;
+    process.env = saved.env;
+    process.argv = saved.argv;
   }
 }
 
-function refusal(env: Record<string, string>): string {
+function refusal(build: Build): string {
   try {
-    configWith(env);
+    configWith(build);
   } catch (error) {
     return (error as Error).message;
   }
   throw new Error('the build was not refused');
 }
 
-describe('build settings', () => {
-  it.each([
+const problemLines = (message: string) => message.split('\n').filter((l) => l.startsWith('- '));
+
+describe('which builds are releases', () => {
+  it.each<[string, Build]>([
     ['no settings at all', {}],
-    ['an EAS development profile', { EAS_BUILD_PROFILE: 'development' }],
-    ['the local emulators', { ORVELLA_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }],
-    ['an http relay', { ORVELLA_RELAY_URL: 'http://127.0.0.1:5001/demo/us-central1/relay' }],
-    ['ORVELLA_RELEASE=0', { ORVELLA_RELEASE: '0' }],
-  ])('a development build works with %s', (_, env) => {
-    expect(() => configWith(env)).not.toThrow();
+    [
+      'the EAS development profile',
+      { env: { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' } },
+    ],
+    ['the local emulators', { env: { ORVELLA_AUTH_EMULATOR_HOST: '127.0.0.1:9099' } }],
+    [
+      'an http relay',
+      { env: { ORVELLA_RELAY_URL: 'http://127.0.0.1:5001/demo/us-central1/relay' } },
+    ],
+    ['ORVELLA_RELEASE=0', { env: { ORVELLA_RELEASE: '0' } }],
+    ['ORVELLA_RELEASE empty', { env: { ORVELLA_RELEASE: ' ' } }],
+    ['expo start', { argv: ['node', 'expo', 'start', '--web'] }],
+    ['the web export', { argv: ['node', 'expo', 'export', '--platform', 'web'] }],
+    ['a debug bundle', { argv: ['node', 'cli', 'export:embed', '--platform', 'android'] }],
+    ['--dev true', { argv: ['node', 'cli', 'export:embed', '--dev', 'true'] }],
+    ['expo run:android', { argv: ['node', 'expo', 'run:android', '--variant', 'debug'] }],
+    ['prebuild', { argv: ['node', 'expo', 'prebuild', '--platform', 'android', '--clean'] }],
+    ['the config of a debug variant', { argv: [...APP_CONFIG_SCRIPT, 'true', 'development'] }],
+  ])('a development build works with %s', (_, build) => {
+    expect(() => configWith(build)).not.toThrow();
   });
 
-  it.each([
-    ['the EAS production profile', { EAS_BUILD_PROFILE: 'production' }],
-    ['the EAS preview profile', { EAS_BUILD_PROFILE: 'preview' }],
-    ['ORVELLA_RELEASE=1', { ORVELLA_RELEASE: '1' }],
-    ['ORVELLA_RELEASE=true', { ORVELLA_RELEASE: 'true' }],
-  ])('%s is a release build: without settings it is refused, with them it builds', (_, env) => {
-    expect(refusal(env)).toMatch(/^This release build is refused:\n/);
-    expect(configWith({ ...RELEASE_SETTINGS, ...env }).extra).toEqual({
+  const local = { ...RELEASE_SETTINGS, ...UPLOAD_KEY };
+  const eas = { ...RELEASE_SETTINGS, EAS_BUILD: 'true' };
+  it.each<[string, Build, Record<string, string>]>([
+    ['the EAS production profile', { env: { EAS_BUILD_PROFILE: 'production' } }, eas],
+    ['the EAS preview profile', { env: { EAS_BUILD_PROFILE: 'preview' } }, eas],
+    ['an EAS profile named store', { env: { EAS_BUILD_PROFILE: 'store' } }, eas],
+    ['an EAS profile named Production', { env: { EAS_BUILD_PROFILE: 'Production' } }, eas],
+    ['an EAS build without a profile', { env: { EAS_BUILD: 'true' } }, eas],
+    ['ORVELLA_RELEASE=1', { env: { ORVELLA_RELEASE: '1' } }, local],
+    ['ORVELLA_RELEASE=true', { env: { ORVELLA_RELEASE: 'true' } }, local],
+    ['ORVELLA_RELEASE=TRUE', { env: { ORVELLA_RELEASE: 'TRUE' } }, local],
+    ['ORVELLA_RELEASE=yes', { env: { ORVELLA_RELEASE: 'yes' } }, local],
+    ['ORVELLA_RELEASE=false', { env: { ORVELLA_RELEASE: 'false' } }, local],
+    ['Gradle bundling a release', { argv: GRADLE_RELEASE_BUNDLE }, local],
+    [
+      'Gradle with ORVELLA_RELEASE=0',
+      { env: { ORVELLA_RELEASE: '0' }, argv: GRADLE_RELEASE_BUNDLE },
+      local,
+    ],
+    [
+      'the config of a release variant',
+      { argv: [...APP_CONFIG_SCRIPT, 'false', 'production'] },
+      local,
+    ],
+    ['--dev=false', { argv: ['node', 'cli', 'export:embed', '--dev=false'] }, local],
+    [
+      'expo run:android --variant release',
+      { argv: ['node', 'expo', 'run:android', '--variant', 'release'] },
+      local,
+    ],
+  ])('%s is a release: refused without settings, built with them', (_, build, settings) => {
+    expect(refusal(build)).toMatch(/^This release build is refused:\n/);
+    const built = configWith({ ...build, env: { ...settings, ...build.env } });
+    expect(built.extra).toEqual({
       firebase: {
-        apiKey: 'AIza-test',
-        appId: '1:123:android:abc',
-        messagingSenderId: '123',
-        projectId: 'orvella-test',
-        storageBucket: 'orvella-test.appspot.com',
+        apiKey: 'AIzaSyD-orvella_release_test_key_000001',
+        appId: '1:123456789012:android:0a1b2c3d4e5f6789',
+        messagingSenderId: '123456789012',
+        projectId: 'orvella-prod',
+        storageBucket: 'orvella-prod.firebasestorage.app',
       },
       authEmulatorHost: '',
-      relayBaseUrl: 'https://relay.example.test',
-      googleWebClientId: '123-web.apps.googleusercontent.com',
+      relayBaseUrl: 'https://us-central1-orvella-prod.cloudfunctions.net/relay',
+      googleWebClientId: '123456789012-abc123def456.apps.googleusercontent.com',
     });
   });
+});
 
-  it.each([
-    ['ORVELLA_FIREBASE_API_KEY', { ORVELLA_FIREBASE_API_KEY: '' }, 'is not set'],
-    ['ORVELLA_FIREBASE_APP_ID', { ORVELLA_FIREBASE_APP_ID: ' ' }, 'is not set'],
-    [
-      'ORVELLA_FIREBASE_MESSAGING_SENDER_ID',
-      { ORVELLA_FIREBASE_MESSAGING_SENDER_ID: '' },
-      'is not set',
-    ],
-    ['ORVELLA_FIREBASE_PROJECT_ID', { ORVELLA_FIREBASE_PROJECT_ID: '' }, 'is not set'],
-    ['ORVELLA_FIREBASE_STORAGE_BUCKET', { ORVELLA_FIREBASE_STORAGE_BUCKET: '' }, 'is not set'],
-    ['ORVELLA_RELAY_URL', { ORVELLA_RELAY_URL: '' }, 'is not set'],
-    ['ORVELLA_RELAY_URL', { ORVELLA_RELAY_URL: 'http://relay.example.test' }, 'https://'],
-    ['ORVELLA_RELAY_URL', { ORVELLA_RELAY_URL: 'https://' }, 'https://'],
-    ['ORVELLA_RELAY_URL', { ORVELLA_RELAY_URL: 'relay.example.test' }, 'https://'],
-    ['ORVELLA_GOOGLE_WEB_CLIENT_ID', { ORVELLA_GOOGLE_WEB_CLIENT_ID: '' }, 'no ID token'],
-    [
-      'ORVELLA_AUTH_EMULATOR_HOST',
-      { ORVELLA_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
-      'must not be set',
-    ],
-  ])('a release build names %s when it is bad (%j)', (name, bad, reason) => {
-    const message = refusal({ ...RELEASE_SETTINGS, EAS_BUILD_PROFILE: 'production', ...bad });
-    const problems = message.split('\n').filter((line) => line.startsWith('- '));
+describe('the settings of a release', () => {
+  const release = (bad: Record<string, string>) =>
+    refusal({ env: { ...RELEASE_SETTINGS, ...UPLOAD_KEY, ORVELLA_RELEASE: '1', ...bad } });
+
+  it.each<[string, string, string]>([
+    ['ORVELLA_FIREBASE_API_KEY', '', 'is not set'],
+    ['ORVELLA_FIREBASE_API_KEY', 'junk', 'is not a Firebase API key'],
+    ['ORVELLA_FIREBASE_API_KEY', 'AIzaSyD-orvella_release_test_key_00001', 'is not a Firebase'],
+    ['ORVELLA_FIREBASE_APP_ID', ' ', 'is not set'],
+    ['ORVELLA_FIREBASE_APP_ID', '1:123456789012:web:0a1b2c3d4e5f6789', 'is not an Android app id'],
+    ['ORVELLA_FIREBASE_APP_ID', '1:123456789012:android:xyz', 'is not an Android app id'],
+    ['ORVELLA_FIREBASE_APP_ID', '1:999:android:0a1b2c3d4e5f6789', 'names project number 999'],
+    ['ORVELLA_FIREBASE_MESSAGING_SENDER_ID', 'orvella', 'is not a project number'],
+    ['ORVELLA_FIREBASE_PROJECT_ID', 'demo-orvella', 'names a demo project'],
+    ['ORVELLA_FIREBASE_PROJECT_ID', 'Orvella Prod', 'is not a project id'],
+    ['ORVELLA_FIREBASE_STORAGE_BUCKET', 'gs://orvella-prod.appspot.com', 'is not a bucket name'],
+    ['ORVELLA_GOOGLE_WEB_CLIENT_ID', '', 'without it Google sign-in yields no ID token'],
+    ['ORVELLA_GOOGLE_WEB_CLIENT_ID', '123456789012-abc.example.com', 'is not an OAuth client id'],
+    ['ORVELLA_RELAY_URL', '', 'is not set'],
+    ['ORVELLA_RELAY_URL', 'http://relay.orvella.app', 'is not an https:// address'],
+    ['ORVELLA_RELAY_URL', 'relay.orvella.app', 'is not a URL'],
+    ['ORVELLA_RELAY_URL', 'https://localhost:5001/relay', 'is a local or reserved name'],
+    ['ORVELLA_RELAY_URL', 'https://LOCALHOST./relay', 'is a local or reserved name'],
+    ['ORVELLA_RELAY_URL', 'https://relay.localhost', 'is a local or reserved name'],
+    ['ORVELLA_RELAY_URL', 'https://relay', 'has no domain'],
+    ['ORVELLA_RELAY_URL', 'https://127.0.0.1/relay', 'loopback, private or reserved'],
+    ['ORVELLA_RELAY_URL', 'https://0x7f.1/relay', 'loopback, private or reserved'],
+    ['ORVELLA_RELAY_URL', 'https://10.0.0.3', 'loopback, private or reserved'],
+    ['ORVELLA_RELAY_URL', 'https://172.20.1.1', 'loopback, private or reserved'],
+    ['ORVELLA_RELAY_URL', 'https://192.168.1.20:8443', 'loopback, private or reserved'],
+    ['ORVELLA_RELAY_URL', 'https://169.254.169.254', 'loopback, private or reserved'],
+    ['ORVELLA_RELAY_URL', 'https://[::1]/relay', 'loopback, private or reserved'],
+    ['ORVELLA_RELAY_URL', 'https://[fd12::3]/relay', 'loopback, private or reserved'],
+    ['ORVELLA_RELAY_URL', 'https://[::ffff:10.0.0.1]/', 'loopback, private or reserved'],
+    ['ORVELLA_RELAY_URL', 'https://user:pw@relay.orvella.app', 'user name or password'],
+    ['ORVELLA_RELAY_URL', 'https://relay.orvella.app/?x=1', 'query or fragment'],
+    ['ORVELLA_AUTH_EMULATOR_HOST', '127.0.0.1:9099', 'must not be set'],
+    ['ORVELLA_UPLOAD_STORE_FILE', '', 'is not set'],
+    ['ORVELLA_UPLOAD_STORE_FILE', '/nowhere/upload.jks', 'no file at "/nowhere/upload.jks"'],
+    ['ORVELLA_UPLOAD_STORE_FILE', keystoreDir, 'no file at'],
+    ['ORVELLA_UPLOAD_KEY_ALIAS', '', 'is not set'],
+    ['ORVELLA_UPLOAD_KEY_ALIAS', 'androiddebugkey', 'names the debug key'],
+    ['ORVELLA_UPLOAD_STORE_PASSWORD', '', 'is not set'],
+    ['ORVELLA_UPLOAD_KEY_PASSWORD', '', 'is not set'],
+  ])('%s %j is refused, named with what is wrong', (name, value, reason) => {
+    const problems = problemLines(release({ [name]: value }));
     expect(problems).toHaveLength(1);
-    expect(problems[0]).toContain(name);
+    expect(problems[0]).toMatch(new RegExp(`^- ${name}\\b`));
     expect(problems[0]).toContain(reason);
   });
 
-  it('lists every bad setting at once and says where settings go', () => {
-    const eas = refusal({ EAS_BUILD_PROFILE: 'preview', ORVELLA_AUTH_EMULATOR_HOST: 'x:1' });
-    expect(eas.split('\n').filter((line) => line.startsWith('- '))).toHaveLength(8);
-    expect(eas).toContain('the EAS environment of the "preview" profile');
-    expect(refusal({ ORVELLA_RELEASE: '1' })).toContain('in the shell');
+  it.each([
+    'https://us-central1-orvella-prod.cloudfunctions.net/relay',
+    'https://relay.orvella.app:8443/v2',
+    'https://relay.orvella.app.',
+    'https://8.8.4.4/relay',
+    'https://[2001:4860:4860::8888]/relay',
+  ])('the relay URL %j is accepted', (url) => {
+    expect(() =>
+      configWith({
+        env: { ...RELEASE_SETTINGS, ...UPLOAD_KEY, ORVELLA_RELEASE: '1', ORVELLA_RELAY_URL: url },
+      }),
+    ).not.toThrow();
   });
 
+  it('lists every bad setting at once and says where they go', () => {
+    const onEas = refusal({
+      env: { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'store', ORVELLA_AUTH_EMULATOR_HOST: 'x:1' },
+    });
+    expect(problemLines(onEas)).toHaveLength(8);
+    expect(onEas).toContain('Set them in the EAS environment of the "store" profile');
+    const local = refusal({ env: { ORVELLA_RELEASE: '1' } });
+    expect(problemLines(local)).toHaveLength(11);
+    expect(local).toContain('Set them in the shell that runs the release build');
+    expect(local).toContain('google-services.json: project_info.project_id');
+  });
+
+  it('EAS builds sign with their own credentials; local ones need the upload key', () => {
+    const onEas = { ...RELEASE_SETTINGS, EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' };
+    expect(() => configWith({ env: onEas })).not.toThrow();
+    const named = problemLines(refusal({ env: { ...RELEASE_SETTINGS, ORVELLA_RELEASE: '1' } }));
+    expect(named.map((line) => line.split(' ')[1])).toEqual([
+      'ORVELLA_UPLOAD_STORE_FILE',
+      'ORVELLA_UPLOAD_KEY_ALIAS',
+      'ORVELLA_UPLOAD_STORE_PASSWORD',
+      'ORVELLA_UPLOAD_KEY_PASSWORD',
+    ]);
+  });
+
+  it('reads a relative keystore path from the project root', () => {
+    const store = relative(PROJECT_ROOT, KEYSTORE);
+    const env = { ...RELEASE_SETTINGS, ...UPLOAD_KEY, ORVELLA_RELEASE: '1' };
+    expect(() => configWith({ env: { ...env, ORVELLA_UPLOAD_STORE_FILE: store } })).not.toThrow();
+  });
+
+  it('never writes the passwords into the config or a refusal', () => {
+    const env = { ...RELEASE_SETTINGS, ...UPLOAD_KEY, ORVELLA_RELEASE: '1' };
+    const built = JSON.stringify(configWith({ env }));
+    const refused = release({ ORVELLA_UPLOAD_KEY_ALIAS: '', ORVELLA_FIREBASE_API_KEY: '' });
+    for (const text of [built, refused]) {
+      expect(text).not.toContain('store-secret-4711');
+      expect(text).not.toContain('key-secret-0815');
+    }
+  });
+});
+
+describe('the relay URL', () => {
   it.each([
-    ['https://relay.example.test', 'https://relay.example.test'],
-    ['https://relay.example.test/', 'https://relay.example.test'],
-    ['https://relay.example.test//', 'https://relay.example.test'],
-    ['https://relay.example.test/api/', 'https://relay.example.test/api'],
-    [' https://relay.example.test/ ', 'https://relay.example.test'],
-  ])('the relay URL %j is built in as %j', (url, built) => {
-    expect(configWith({ ORVELLA_RELAY_URL: url }).extra?.relayBaseUrl).toBe(built);
-    expect(
-      configWith({ ...RELEASE_SETTINGS, ORVELLA_RELEASE: '1', ORVELLA_RELAY_URL: url }).extra
-        ?.relayBaseUrl,
-    ).toBe(built);
+    ['https://relay.orvella.app', 'https://relay.orvella.app'],
+    ['https://relay.orvella.app/', 'https://relay.orvella.app'],
+    ['https://relay.orvella.app//', 'https://relay.orvella.app'],
+    ['https://relay.orvella.app/api/', 'https://relay.orvella.app/api'],
+    [' https://relay.orvella.app/ ', 'https://relay.orvella.app'],
+  ])('%j is built in as %j', (url, built) => {
+    expect(configWith({ env: { ORVELLA_RELAY_URL: url } }).extra?.relayBaseUrl).toBe(built);
+    const env = {
+      ...RELEASE_SETTINGS,
+      ...UPLOAD_KEY,
+      ORVELLA_RELEASE: '1',
+      ORVELLA_RELAY_URL: url,
+    };
+    expect(configWith({ env }).extra?.relayBaseUrl).toBe(built);
   });
 });

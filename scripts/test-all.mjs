@@ -8,6 +8,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -186,7 +187,8 @@ function staticChecks() {
   count('relay typecheck', sh('npx', ['tsc', '--noEmit', '-p', 'functions']));
 }
 
-// What the generated Android project gets wrong: permissions, R8, the text models it packs.
+// What the generated Android project gets wrong: permissions, R8, the text models it packs, the
+// 16 KB aligned CameraX core, and the key that signs a release.
 function androidProjectProblems(android) {
   const readText = (...path) => {
     const file = join(android, ...path);
@@ -219,7 +221,103 @@ function androidProjectProblems(android) {
       problems.push(`app/build.gradle packs the ${script} text recognition model`);
     }
   }
+  // ML Kit's copy of libimage_processing_util_jni.so is 4 KB aligned; CameraX core 1.4.2 and
+  // later ship it 16 KB aligned and replace it.
+  const cameraCore = /^\s*implementation 'androidx\.camera:camera-core:(\d+)\.(\d+)\.(\d+)'$/m.exec(
+    appGradle,
+  );
+  const [major, minor, patch] = (cameraCore?.slice(1) ?? []).map(Number);
+  if (!cameraCore || major * 1e6 + minor * 1e3 + patch < 1004002) {
+    problems.push('app/build.gradle lacks CameraX core 1.4.2 or later (16 KB aligned native code)');
+  }
+  const releaseType = /^ {8}release \{\n([\s\S]*?)^ {8}\}$/m.exec(
+    appGradle.slice(appGradle.indexOf('    buildTypes {')),
+  );
+  if (!releaseType?.[1].includes('signingConfig signingConfigs.release')) {
+    problems.push('app/build.gradle does not sign release builds with the release signing config');
+  }
+  for (const name of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+    if (!appGradle.includes(`System.getenv('ORVELLA_UPLOAD_${name}')`)) {
+      problems.push(`app/build.gradle does not read ORVELLA_UPLOAD_${name} from the environment`);
+    }
+  }
   return problems;
+}
+
+// Well-formed settings of a made-up Firebase project: the form a release must have.
+const RELEASE_SETTINGS = {
+  ORVELLA_FIREBASE_API_KEY: 'AIzaSyD-orvella_release_test_key_000001',
+  ORVELLA_FIREBASE_APP_ID: '1:123456789012:android:0a1b2c3d4e5f6789',
+  ORVELLA_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  ORVELLA_FIREBASE_PROJECT_ID: 'orvella-prod',
+  ORVELLA_FIREBASE_STORAGE_BUCKET: 'orvella-prod.firebasestorage.app',
+  ORVELLA_RELAY_URL: 'https://us-central1-orvella-prod.cloudfunctions.net/relay',
+  ORVELLA_GOOGLE_WEB_CLIENT_ID: '123456789012-abc123def456.apps.googleusercontent.com',
+  ORVELLA_UPLOAD_KEY_ALIAS: 'upload',
+  ORVELLA_UPLOAD_STORE_PASSWORD: 'not-a-real-password',
+  ORVELLA_UPLOAD_KEY_PASSWORD: 'not-a-real-password',
+};
+
+const NO_SETTINGS = Object.fromEntries(
+  [...Object.keys(RELEASE_SETTINGS), 'ORVELLA_UPLOAD_STORE_FILE'].map((name) => [name, '']),
+);
+
+// Release builds that must be refused, each with the setting its refusal names.
+const REFUSED_RELEASES = [
+  [
+    'ORVELLA_RELEASE=TRUE and no settings',
+    { ...NO_SETTINGS, ORVELLA_RELEASE: 'TRUE' },
+    /- ORVELLA_FIREBASE_API_KEY is not set/,
+  ],
+  [
+    'an EAS profile named store, an http relay',
+    {
+      EAS_BUILD: 'true',
+      EAS_BUILD_PROFILE: 'store',
+      ORVELLA_RELAY_URL: 'http://relay.orvella.app',
+    },
+    /- ORVELLA_RELAY_URL: .* is not an https:\/\/ address/,
+  ],
+  [
+    "the emulators' demo project",
+    { ORVELLA_RELEASE: '1', ORVELLA_FIREBASE_PROJECT_ID: 'demo-orvella' },
+    /- ORVELLA_FIREBASE_PROJECT_ID "demo-orvella" names a demo project/,
+  ],
+  [
+    'a junk API key',
+    { ORVELLA_RELEASE: 'yes', ORVELLA_FIREBASE_API_KEY: 'junk' },
+    /- ORVELLA_FIREBASE_API_KEY "junk" is not a Firebase API key/,
+  ],
+  [
+    'https://localhost',
+    { ORVELLA_RELEASE: '1', ORVELLA_RELAY_URL: 'https://localhost' },
+    /- ORVELLA_RELAY_URL: localhost is a local or reserved name/,
+  ],
+  [
+    'a local release without its upload key',
+    { ORVELLA_RELEASE: '1', ORVELLA_UPLOAD_STORE_FILE: '' },
+    /- ORVELLA_UPLOAD_STORE_FILE is not set/,
+  ],
+];
+
+function run(command, args, { cwd = root, env }) {
+  const result = spawnSync(command, args, {
+    cwd,
+    env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', ...env },
+    encoding: 'utf8',
+  });
+  return { ok: result.status === 0, output: `${result.stdout}\n${result.stderr}` };
+}
+
+// Each refused release through one command: it fails and names the bad setting. `only` is set
+// over each case's own variables, to leave the command itself the one sign of a release.
+function checkRefusals(label, [command, ...args], { cwd, env: base, only = {} }) {
+  for (const [name, env, message] of REFUSED_RELEASES) {
+    const { ok, output } = run(command, args, { cwd, env: { ...base, ...env, ...only } });
+    const refused = !ok && message.test(output);
+    if (!refused) console.log(output);
+    count(`${label} refuses a release with ${name}`, refused);
+  }
 }
 
 function androidChecks() {
@@ -236,13 +334,95 @@ function androidChecks() {
       filter: (src) => !skipped.has(relative(root, src).split(sep)[0] ?? ''),
     });
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
-    const ok = sh('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
+    // A stand-in upload keystore: the check reads only that the file exists.
+    const keystore = join(copy, 'upload.jks');
+    writeFileSync(keystore, '');
+    const release = { ...RELEASE_SETTINGS, ORVELLA_UPLOAD_STORE_FILE: keystore };
+    // No ORVELLA_ setting of the shell may reach these runs.
+    const clean = Object.fromEntries(
+      Object.keys(process.env)
+        .filter((name) => name.startsWith('ORVELLA_') || name.startsWith('EAS_BUILD'))
+        .map((name) => [name, '']),
+    );
+
+    const config = ['npx', 'expo', 'config', '--type', 'public', '--json'];
+    checkRefusals('expo config', config, { cwd: copy, env: { ...clean, ...release } });
+    const releaseEnv = { ...clean, ...release, ORVELLA_RELEASE: '1' };
+    const accepted = run(config[0], config.slice(1), { cwd: copy, env: releaseEnv });
+    const json = accepted.output.slice(accepted.output.indexOf('{'));
+    count(
+      'expo config accepts a release with every setting',
+      accepted.ok &&
+        JSON.parse(json.slice(0, json.lastIndexOf('}') + 1)).extra?.firebase?.projectId ===
+          'orvella-prod' &&
+        !accepted.output.includes('not-a-real-password'),
+    );
+
+    // Gradle's release bundling, with the arguments the React Native Gradle plugin passes; no
+    // --reset-cache, which would empty this checkout's Metro cache for nothing.
+    const bundle = join(copy, 'embed');
+    const embed = [
+      ...['npx', 'expo', 'export:embed', '--platform', 'android', '--dev', 'false'],
+      ...['--entry-file', 'index.ts', '--bundle-output', join(bundle, 'index.android.bundle')],
+      ...['--assets-dest', join(bundle, 'res'), '--minify', 'false'],
+    ];
+    const gradleOnly = { env: { ...clean, ...release }, only: { ORVELLA_RELEASE: '' } };
+    checkRefusals('export:embed --dev false', embed, { cwd: copy, ...gradleOnly });
+    const embedded = run(embed[0], embed.slice(1), { cwd: copy, env: { ...clean, ...release } });
+    if (!embedded.ok) console.log(embedded.output);
+    count(
+      'export:embed --dev false bundles a release with every setting',
+      embedded.ok && existsSync(join(bundle, 'index.android.bundle')),
+    );
+    // The config the Android app reads comes from expo-constants' Gradle task, in the mode of
+    // the variant.
+    const appConfigScript = join(
+      root,
+      'node_modules',
+      'expo-constants',
+      'scripts',
+      'getAppConfig.js',
+    );
+    const writeConfig = ['node', appConfigScript, copy, bundle, 'android', 'false', 'production'];
+    checkRefusals('the release config of expo-constants', writeConfig, {
       cwd: copy,
-      env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+      ...gradleOnly,
     });
-    const problems = ok ? androidProjectProblems(join(copy, 'android')) : [];
-    for (const problem of problems) console.log(problem);
-    count('Android prebuild with its permissions and release settings', ok && !problems.length);
+    const written = run(writeConfig[0], writeConfig.slice(1), {
+      cwd: copy,
+      env: { ...clean, ...release },
+    });
+    const appConfig = join(bundle, 'app.config');
+    count(
+      'expo-constants writes a release config with every setting',
+      written.ok &&
+        existsSync(appConfig) &&
+        readFileSync(appConfig, 'utf8').includes('us-central1-orvella-prod.cloudfunctions.net'),
+    );
+
+    const prebuild = [
+      'npx',
+      'expo',
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--clean',
+    ];
+    checkRefusals('prebuild', prebuild, { cwd: copy, env: { ...clean, ...release } });
+    for (const [name, env] of [
+      ['a development build with no settings', clean],
+      ['a release with every setting', { ...clean, ...release, ORVELLA_RELEASE: '1' }],
+    ]) {
+      const { ok, output } = run(prebuild[0], prebuild.slice(1), { cwd: copy, env });
+      if (!ok) console.log(output);
+      const problems = ok ? androidProjectProblems(join(copy, 'android')) : [];
+      for (const problem of problems) console.log(problem);
+      count(
+        `Android prebuild of ${name}, with its permissions and release settings`,
+        ok && !problems.length,
+      );
+    }
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
