@@ -10,6 +10,8 @@ jest.mock('../config/settings', () => ({
 }));
 
 const fetchMock = jest.fn<Promise<unknown>, [string, RequestInit]>();
+// As fetch's own responses are: any 2xx is ok.
+const reply = (status: number) => ({ status, ok: status >= 200 && status < 300 });
 const REPORT: AnswerReport = {
   answer: 'A rude answer',
   message: 'Explain "π"\n',
@@ -19,7 +21,7 @@ const REPORT: AnswerReport = {
 beforeEach(() => {
   mockUser = { getIdToken: async () => 'id-token-123' };
   fetchMock.mockReset();
-  fetchMock.mockResolvedValue({ status: 200, json: async () => ({ id: 'r-1' }) });
+  fetchMock.mockResolvedValue(reply(200));
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 
@@ -42,12 +44,12 @@ describe('sendAnswerReport', () => {
   });
 
   it.each([
-    ['201', () => fetchMock.mockResolvedValue({ status: 201 })],
-    ['400', () => fetchMock.mockResolvedValue({ status: 400 })],
-    ['401', () => fetchMock.mockResolvedValue({ status: 401 })],
-    ['413', () => fetchMock.mockResolvedValue({ status: 413 })],
-    ['429', () => fetchMock.mockResolvedValue({ status: 429 })],
-    ['503', () => fetchMock.mockResolvedValue({ status: 503 })],
+    ['201', () => fetchMock.mockResolvedValue(reply(201))],
+    ['400', () => fetchMock.mockResolvedValue(reply(400))],
+    ['401', () => fetchMock.mockResolvedValue(reply(401))],
+    ['413', () => fetchMock.mockResolvedValue(reply(413))],
+    ['429', () => fetchMock.mockResolvedValue(reply(429))],
+    ['503', () => fetchMock.mockResolvedValue(reply(503))],
     ['a network failure', () => fetchMock.mockRejectedValue(new TypeError('Network failed'))],
     ['a refused token', () => (mockUser = { getIdToken: () => Promise.reject(new Error('x')) })],
   ])('is a failure for %s', async (_, arrange) => {
