@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, textShadow } from '../config/theme';
@@ -43,12 +43,8 @@ export function ActionDialog({
 }: ActionDialogProps) {
   const texts = useAppLocalizations();
   const [phase, setPhase] = useState<Phase>({ kind: 'asking' });
-  const running = useRef(false);
 
   const run = async () => {
-    // A second press in the same frame, before the buttons are gone, starts nothing.
-    if (running.current) return;
-    running.current = true;
     setPhase({ kind: 'working' });
     let outcome: ActionOutcome;
     try {
@@ -56,44 +52,18 @@ export function ActionDialog({
     } catch {
       outcome = { done: false, message: failureText };
     }
-    running.current = false;
     if (outcome.done && outcome.message === undefined) close(true);
     else setPhase({ kind: 'ended', outcome });
   };
   const start = () => void run();
 
-  let body: string;
-  let buttons: { label: string; color: string; onPress: () => void; testID: string }[];
-  const cancel = { label: texts.cancel, color: colors.grey, onPress: () => close() };
-  switch (phase.kind) {
-    case 'asking':
-      body = explanation;
-      buttons = [
-        { label: confirmLabel, color: colors.red, onPress: start, testID: 'action-confirm' },
-        { ...cancel, testID: 'action-cancel' },
-      ];
-      break;
-    case 'working':
-      body = workingText;
-      buttons = [];
-      break;
-    case 'ended':
-      body = phase.outcome.message ?? '';
-      buttons = phase.outcome.done
-        ? [
-            {
-              label: texts.close,
-              color: colors.green,
-              onPress: () => close(true),
-              testID: 'action-close',
-            },
-          ]
-        : [
-            { label: texts.tryAgain, color: colors.red, onPress: start, testID: 'action-retry' },
-            { ...cancel, label: texts.close, testID: 'action-cancel' },
-          ];
-      break;
-  }
+  const body =
+    phase.kind === 'asking'
+      ? explanation
+      : phase.kind === 'working'
+        ? workingText
+        : (phase.outcome.message ?? '');
+  const ended = phase.kind === 'ended' ? phase.outcome : undefined;
 
   return (
     <DialogFrame title={title} testID={testID}>
@@ -106,11 +76,21 @@ export function ActionDialog({
       >
         {body}
       </Text>
-      {buttons.length > 0 && (
+      {phase.kind === 'asking' && (
         <View style={styles.buttons}>
-          {buttons.map((button) => (
-            <RaisedButton key={button.testID} {...button} />
-          ))}
+          <RaisedButton label={confirmLabel} color={colors.red} onPress={start} />
+          <RaisedButton label={texts.cancel} color={colors.grey} onPress={() => close()} />
+        </View>
+      )}
+      {ended?.done === false && (
+        <View style={styles.buttons}>
+          <RaisedButton label={texts.tryAgain} color={colors.red} onPress={start} />
+          <RaisedButton label={texts.close} color={colors.grey} onPress={() => close()} />
+        </View>
+      )}
+      {ended?.done === true && (
+        <View style={styles.buttons}>
+          <RaisedButton label={texts.close} color={colors.green} onPress={() => close(true)} />
         </View>
       )}
     </DialogFrame>
