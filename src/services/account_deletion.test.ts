@@ -1,3 +1,4 @@
+import { FirebaseError } from 'firebase/app';
 import { deleteUser, reauthenticateWithCredential } from 'firebase/auth';
 
 import type { ShowDialog } from '../platform/dialogs';
@@ -21,7 +22,7 @@ const remove = jest.mocked(deleteUser);
 const reauthenticate = jest.mocked(reauthenticateWithCredential);
 const showDialog = jest.fn() as unknown as ShowDialog;
 
-const authError = (code: string) => Object.assign(new Error(`Firebase: (${code})`), { code });
+const authError = (code: string) => new FirebaseError(code, `Firebase: (${code}).`);
 const RECENT_LOGIN = authError('auth/requires-recent-login');
 
 /** The steps taken, in order, as names. */

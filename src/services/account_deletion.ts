@@ -1,3 +1,4 @@
+import { FirebaseError } from 'firebase/app';
 import {
   deleteUser,
   GoogleAuthProvider,
@@ -14,8 +15,7 @@ import { googleSignIn } from '../platform/google_sign_in';
 export type AccountDeletion = 'deleted' | 'failed' | 'wrongAccount';
 
 function errorCode(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
-  return typeof error.code === 'string' ? error.code : undefined;
+  return error instanceof FirebaseError ? error.code : undefined;
 }
 
 /**

@@ -63,6 +63,16 @@ describe('sendAnswerReport', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it('leaves no timer behind once answered', async () => {
+    jest.useFakeTimers();
+    try {
+      await sendAnswerReport(REPORT);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('gives up after 30 seconds without an answer', async () => {
     jest.useFakeTimers();
     try {
@@ -103,6 +113,21 @@ describe('reportBody', () => {
       'a cut through an emoji',
       { ...REPORT, answer: 'a'.repeat(15999) + '😀' },
       { ...REPORT, answer: 'a'.repeat(15999) },
+    ],
+    [
+      'a cut through the first character past U+FFFF',
+      { ...REPORT, message: 'a'.repeat(15999) + '\u{10000}' },
+      { ...REPORT, message: 'a'.repeat(15999) },
+    ],
+    [
+      'a cut right after an emoji',
+      { ...REPORT, answer: 'a'.repeat(15998) + '😀b' },
+      { ...REPORT, answer: 'a'.repeat(15998) + '😀' },
+    ],
+    [
+      'texts exactly at the limits',
+      { answer: 'a'.repeat(16000), message: 'm'.repeat(16000), tutor: 't'.repeat(100) },
+      { answer: 'a'.repeat(16000), message: 'm'.repeat(16000), tutor: 't'.repeat(100) },
     ],
   ])('keeps %s to the relay’s limits', (_, report, expected) => {
     expect(parse(reportBody(report))).toEqual(expected);

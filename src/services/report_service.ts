@@ -66,9 +66,8 @@ export async function sendAnswerReport(report: AnswerReport): Promise<boolean> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REPORT_TIMEOUT_MS);
   try {
-    const user = firebaseAuth().currentUser;
-    if (!user) return false;
-    const idToken = await user.getIdToken();
+    const idToken = await firebaseAuth().currentUser?.getIdToken();
+    if (idToken === undefined) return false;
     const response = await fetch(`${settings.relayBaseUrl}/v1/reports`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
