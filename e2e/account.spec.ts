@@ -85,4 +85,19 @@ test.describe('deleting the account', () => {
     await signIn(page, account);
     expect(await signedInUid(page)).toBe(uid);
   });
+
+  test.describe('on a 360-wide phone', () => {
+    test.use({ viewport: { width: 360, height: 780 } });
+
+    test('a long name leaves both account controls inside the banner', async ({ page }) => {
+      await page.goto('/');
+      await signIn(page, { name: 'W'.repeat(40), email: uniqueEmail() });
+      const banner = (await page.getByTestId('top-user-banner').boundingBox())!;
+      for (const name of ['Delete account', 'Log out']) {
+        const control = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+        expect(control.x, name).toBeGreaterThanOrEqual(banner.x);
+        expect(control.x + control.width, name).toBeLessThanOrEqual(banner.x + banner.width);
+      }
+    });
+  });
 });

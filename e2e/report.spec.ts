@@ -111,4 +111,22 @@ test.describe('reporting an answer', () => {
     expect(failedLoad).toBeGreaterThanOrEqual(0);
     pageErrors.splice(failedLoad, 1);
   });
+
+  // The narrowest phones in use: the answer's two controls take 96 of its 320.
+  test.describe('on a 320-wide phone', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('a long answer keeps its copy and report controls on screen', async ({ page }) => {
+      await upstream.script([{ content: 'W'.repeat(300) }]);
+      await chatWithAnswer(page, 'long');
+      const row = bubbleRow(page, 'WWWW');
+      await expect(row).toBeVisible();
+      for (const name of ['Copy message', 'Report answer']) {
+        const control = (await row.getByRole('button', { name, exact: true }).boundingBox())!;
+        expect(control.x, name).toBeGreaterThanOrEqual(0);
+        expect(control.x + control.width, name).toBeLessThanOrEqual(320);
+      }
+      await shot(page, 'report-narrow');
+    });
+  });
 });

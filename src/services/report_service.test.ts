@@ -120,6 +120,11 @@ describe('reportBody', () => {
       { ...REPORT, message: 'a'.repeat(15999) },
     ],
     [
+      'a cut through the last character of all, U+10FFFF',
+      { ...REPORT, tutor: 't'.repeat(99) + '\u{10FFFF}' },
+      { ...REPORT, tutor: 't'.repeat(99) },
+    ],
+    [
       'a cut right after an emoji',
       { ...REPORT, answer: 'a'.repeat(15998) + '😀b' },
       { ...REPORT, answer: 'a'.repeat(15998) + '😀' },

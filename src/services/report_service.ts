@@ -19,9 +19,11 @@ const BODY_LIMIT = 65536;
 const MAX_UNIT_BYTES = 6;
 export const REPORT_TIMEOUT_MS = 30_000;
 
-/** The first `limit` UTF-16 units, one fewer where the cut would split a surrogate pair. */
+/**
+ * The first `limit` UTF-16 units, one fewer where the cut would split a surrogate pair. A text
+ * no longer than that comes back whole: slice stops at its end.
+ */
 function cut(text: string, limit: number): string {
-  if (text.length <= limit) return text;
   const high = text.charCodeAt(limit - 1);
   return text.slice(0, high >= 0xd800 && high <= 0xdbff ? limit - 1 : limit);
 }

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   rowMe: { justifyContent: 'flex-end' },
   rowTutor: { justifyContent: 'flex-start' },
-  // Gives way to the answer's two controls on the narrowest screens, never growing past 70%.
+  // Narrower than 70% only where the answer's two controls would otherwise leave the screen.
   bubble: { borderRadius: RADIUS, paddingHorizontal: 14, paddingVertical: 10, flexShrink: 1 },
   myBubble: { backgroundColor: colors.userBubble, borderTopRightRadius: 0 },
   tutorBubble: { backgroundColor: colors.white, borderTopLeftRadius: 0 },
