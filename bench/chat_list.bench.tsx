@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render } from '@testing-library/react-native';
 
 import { LocalizationsProvider } from '../src/l10n/localizations_provider';
+import { DialogHost } from '../src/platform/dialogs';
 import type { ChatEntry, Transcript } from '../src/screens/chat_transcript';
 import { TranscriptList } from '../src/screens/chat_transcript_list';
 import { cells, layOut } from '../test/transcript_layout';
@@ -26,11 +27,14 @@ jest.mock('../src/widgets/message_bubble', () => {
   };
 });
 
+// The tutor's answers name the message they answered, as the chat's do, so each draws its
+// report control beside the copy control.
 const entry = (i: number): ChatEntry => ({
   id: `e${i}`,
   message: `Entry ${i}`,
   isMe: i % 2 === 1,
   isLoading: false,
+  ...(i % 2 === 0 && i > 0 ? { inReplyTo: `Entry ${i - 1}` } : {}),
 });
 
 function mountList(count: number) {
@@ -38,7 +42,9 @@ function mountList(count: number) {
   let transcript: Transcript = Array.from({ length: count }, (_, i) => entry(i));
   const ui = () => (
     <LocalizationsProvider>
-      <TranscriptList testID={testID} transcript={transcript} />
+      <DialogHost>
+        <TranscriptList testID={testID} transcript={transcript} />
+      </DialogHost>
     </LocalizationsProvider>
   );
   const view = render(ui());

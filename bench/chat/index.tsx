@@ -5,14 +5,18 @@ import { createElement, useRef, useState } from 'react';
 import { View, type FlatList } from 'react-native';
 
 import { LocalizationsProvider } from '../../src/l10n/localizations_provider';
+import { DialogHost } from '../../src/platform/dialogs';
 import type { ChatEntry, Transcript } from '../../src/screens/chat_transcript';
 import { TranscriptList } from '../../src/screens/chat_transcript_list';
 
+// The tutor's answers name the message they answered, as the chat's do, so each draws its
+// report control beside the copy control.
 const entry = (i: number, message = `Entry ${i}`): ChatEntry => ({
   id: `e${i}`,
   message,
   isMe: i % 2 === 1,
   isLoading: false,
+  ...(i % 2 === 0 && i > 0 ? { inReplyTo: `Entry ${i - 1}` } : {}),
 });
 
 function seeded(): Transcript {
@@ -28,15 +32,17 @@ function ChatListBench() {
   const append = () => setTranscript((t) => [...t, entry(t.length, `Appended ${t.length}`)]);
   return (
     <LocalizationsProvider>
-      <View style={{ flex: 1, backgroundColor: '#301018' }}>
-        {createElement('button', { 'data-bench': 'append', onClick: append }, 'Append')}
-        <TranscriptList
-          listRef={listRef}
-          onContentSizeChange={toEnd}
-          style={{ flex: 1 }}
-          transcript={transcript}
-        />
-      </View>
+      <DialogHost>
+        <View style={{ flex: 1, backgroundColor: '#301018' }}>
+          {createElement('button', { 'data-bench': 'append', onClick: append }, 'Append')}
+          <TranscriptList
+            listRef={listRef}
+            onContentSizeChange={toEnd}
+            style={{ flex: 1 }}
+            transcript={transcript}
+          />
+        </View>
+      </DialogHost>
     </LocalizationsProvider>
   );
 }

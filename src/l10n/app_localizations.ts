@@ -41,6 +41,24 @@ export interface AppLocalizations {
   readonly signInSubmit: string;
   readonly signInNameMissing: string;
   readonly signInEmailInvalid: string;
+  // Deleting the account, from the banner.
+  readonly deleteAccountLabel: string;
+  readonly deleteAccountTitle: string;
+  readonly deleteAccountExplanation: string;
+  readonly deleteAccountConfirm: string;
+  readonly deletingAccount: string;
+  readonly deleteAccountFailed: string;
+  readonly deleteAccountWrongAccount: string;
+  // Reporting a tutor's answer, from its bubble.
+  readonly reportAnswerLabel: string;
+  readonly reportTitle: string;
+  readonly reportExplanation: string;
+  readonly reportConfirm: string;
+  readonly reportSending: string;
+  readonly reportSent: string;
+  readonly reportFailed: string;
+  readonly tryAgain: string;
+  readonly close: string;
 }
 
 /** "Delete tutor" + " Coding Bot"; a nameless item leaves the bare action. */

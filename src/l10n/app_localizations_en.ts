@@ -38,4 +38,25 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly signInSubmit = 'Sign in';
   readonly signInNameMissing = 'Enter a name';
   readonly signInEmailInvalid = 'Enter an e-mail address such as ana@example.com';
+  readonly deleteAccountLabel = 'Delete account';
+  readonly deleteAccountTitle = 'Delete your account?';
+  readonly deleteAccountExplanation =
+    'Your Orvella account is deleted and you are signed out. Your tutors stay on this device: ' +
+    'they were never stored with your account. Signing in again later makes a new account.';
+  readonly deleteAccountConfirm = 'Delete';
+  readonly deletingAccount = 'Deleting your account…';
+  readonly deleteAccountFailed =
+    'Your account could not be deleted, and nothing was removed. Please try again.';
+  readonly deleteAccountWrongAccount =
+    'That is another account. Sign in with the account you want to delete; nothing was removed.';
+  readonly reportAnswerLabel = 'Report answer';
+  readonly reportTitle = 'Report this answer?';
+  readonly reportExplanation =
+    'The answer, the message it replied to and the tutor’s name are sent to us for review.';
+  readonly reportConfirm = 'Report';
+  readonly reportSending = 'Sending the report…';
+  readonly reportSent = 'Thanks, we will review this answer';
+  readonly reportFailed = 'The report could not be sent. Please try again.';
+  readonly tryAgain = 'Try again';
+  readonly close = 'Close';
 }

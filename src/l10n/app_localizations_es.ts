@@ -38,4 +38,26 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly signInSubmit = 'Entrar';
   readonly signInNameMissing = 'Escribe un nombre';
   readonly signInEmailInvalid = 'Escribe un correo como ana@example.com';
+  readonly deleteAccountLabel = 'Eliminar cuenta';
+  readonly deleteAccountTitle = '¿Eliminar tu cuenta?';
+  readonly deleteAccountExplanation =
+    'Se elimina tu cuenta de Orvella y se cierra tu sesión. Tus tutores se quedan en este ' +
+    'dispositivo: nunca se guardaron con tu cuenta. Si vuelves a iniciar sesión, se crea una ' +
+    'cuenta nueva.';
+  readonly deleteAccountConfirm = 'Eliminar';
+  readonly deletingAccount = 'Eliminando tu cuenta…';
+  readonly deleteAccountFailed =
+    'No se pudo eliminar tu cuenta y no se ha borrado nada. Inténtalo de nuevo.';
+  readonly deleteAccountWrongAccount =
+    'Esa es otra cuenta. Inicia sesión con la cuenta que quieres eliminar; no se ha borrado nada.';
+  readonly reportAnswerLabel = 'Denunciar respuesta';
+  readonly reportTitle = '¿Denunciar esta respuesta?';
+  readonly reportExplanation =
+    'La respuesta, el mensaje al que responde y el nombre del tutor se nos envían para revisarlos.';
+  readonly reportConfirm = 'Denunciar';
+  readonly reportSending = 'Enviando la denuncia…';
+  readonly reportSent = 'Gracias, revisaremos esta respuesta';
+  readonly reportFailed = 'No se pudo enviar la denuncia. Inténtalo de nuevo.';
+  readonly tryAgain = 'Reintentar';
+  readonly close = 'Cerrar';
 }

@@ -5,11 +5,13 @@ import { FlatList } from 'react-native';
 import { makeTutor, renderChat } from '../../test/chat_render';
 import { setDeviceLanguages } from '../../test/tutor_screens_render';
 import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
+import { sendAnswerReport } from '../services/report_service';
 import { initialTranscript, type Transcript } from './chat_transcript';
 import { sendMessage, type SendContext } from './chat_screen';
 import { pickImageAndExtractText } from './functions/chat/pickImageAndExtractText';
 
 jest.mock('../services/open_ai_service');
+jest.mock('../services/report_service');
 jest.mock('./functions/chat/pickImageAndExtractText');
 // A plain component for the icons: no font to load, and every draw of one can be counted.
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.fn(() => null));
@@ -43,8 +45,10 @@ function send(text: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
 }
 
-const copyIconDraws = () =>
-  jest.mocked(MaterialIcons).mock.calls.filter(([props]) => props.name === 'content-copy').length;
+const iconDraws = (name: string) =>
+  jest.mocked(MaterialIcons).mock.calls.filter(([props]) => props.name === name).length;
+const copyIconDraws = () => iconDraws('content-copy');
+const reportIconDraws = () => iconDraws('outlined-flag');
 
 let consoleProblems: jest.SpyInstance[];
 
@@ -191,6 +195,46 @@ describe('ChatScreen', () => {
     await waitFor(() => expect(transcript().at(-1)).toBe('tutor:answer'));
     // Only the new answer's copy control was drawn; the welcome bubble was left alone.
     expect(copyIconDraws()).toBe(2);
+  });
+
+  it('offers a report only on real answers, sending the message each one answered', async () => {
+    jest.mocked(sendAnswerReport).mockResolvedValue(true);
+    client
+      .mockResolvedValueOnce('real answer')
+      .mockResolvedValueOnce(APOLOGY_TEXT)
+      .mockResolvedValueOnce('');
+    renderChat();
+    for (const [question, shown] of [
+      ['first', 'tutor:real answer'],
+      ['second', `tutor:${APOLOGY_TEXT}`],
+      ['third', 'tutor:'],
+    ]) {
+      send(question!);
+      await waitFor(() => expect(transcript().at(-1)).toBe(shown));
+    }
+    const reports = screen.getAllByRole('button', { name: 'Report answer' });
+    expect(reports).toHaveLength(1);
+    fireEvent.press(reports[0]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    await waitFor(() =>
+      expect(screen.getByText('Thanks, we will review this answer')).toBeTruthy(),
+    );
+    expect(sendAnswerReport).toHaveBeenCalledWith({
+      answer: 'real answer',
+      message: 'first',
+      tutor: 'Coding Bot',
+    });
+  });
+
+  it('draws each answer’s report control once, however many entries follow', async () => {
+    client.mockResolvedValueOnce('one').mockResolvedValueOnce('two');
+    renderChat();
+    send('first');
+    await waitFor(() => expect(transcript().at(-1)).toBe('tutor:one'));
+    expect(reportIconDraws()).toBe(1);
+    send('second');
+    await waitFor(() => expect(transcript().at(-1)).toBe('tutor:two'));
+    expect(reportIconDraws()).toBe(2);
   });
 
   it('drops an answer that arrives after the screen was closed', async () => {

@@ -68,7 +68,11 @@ export async function sendMessage(text: string, context: SendContext): Promise<v
     answer = APOLOGY_TEXT;
   }
   if (!context.isActive()) return;
-  context.update((t) => replacePlaceholder(t, placeholderId, answer));
+  // The apology and an empty answer are not the tutor's words: there is nothing to report.
+  const reportable = answer !== APOLOGY_TEXT && answer !== '';
+  context.update((t) =>
+    replacePlaceholder(t, placeholderId, answer, reportable ? text : undefined),
+  );
   await context.scrollToBottomWhenReady();
 }
 

@@ -47,12 +47,15 @@ it('leaves each answer right after its own message, whatever order the answers c
         void Promise.all(sending).then(() => (done = true));
         while (!done) await s.waitAll();
 
+        // A real answer names its own message, which a report sends beside it; the apology none.
         const expected = texts.flatMap((text) => [
-          [true, text],
-          [false, text.startsWith('!') ? APOLOGY_TEXT : `answer to ${text}`],
+          [true, text, undefined],
+          text.startsWith('!')
+            ? [false, APOLOGY_TEXT, undefined]
+            : [false, `answer to ${text}`, text],
         ]);
-        expect(transcript.map((e) => [e.isMe, e.message])).toEqual([
-          [false, WELCOME_MESSAGE],
+        expect(transcript.map((e) => [e.isMe, e.message, e.inReplyTo])).toEqual([
+          [false, WELCOME_MESSAGE, undefined],
           ...expected,
         ]);
         expect(transcript.some((e) => e.isLoading)).toBe(false);

@@ -4,6 +4,11 @@ export interface ChatEntry {
   readonly message: string;
   readonly isMe: boolean;
   readonly isLoading: boolean;
+  /**
+   * The user's message that this entry answers. Only the tutor's answers carry it (not the
+   * welcome entry, not the apology): they are the entries that can be reported.
+   */
+  readonly inReplyTo?: string;
 }
 
 export const WELCOME_MESSAGE = 'Welcome to Orvella. How can i help you?';
@@ -33,11 +38,25 @@ export function insertPlaceholder(transcript: Transcript, afterId: string, id: s
   return [...transcript.slice(0, index + 1), placeholder, ...transcript.slice(index + 1)];
 }
 
-/** Puts the answer in its placeholder's place, in one step; unknown ids change nothing. */
-export function replacePlaceholder(transcript: Transcript, id: string, answer: string): Transcript {
+/**
+ * Puts the answer in its placeholder's place, in one step; unknown ids change nothing. A real
+ * answer names the message it answers; the apology passes none.
+ */
+export function replacePlaceholder(
+  transcript: Transcript,
+  id: string,
+  answer: string,
+  inReplyTo?: string,
+): Transcript {
   const index = transcript.findIndex((entry) => entry.id === id && entry.isLoading);
   if (index < 0) return transcript;
   const next = transcript.slice();
-  next[index] = { id, message: answer, isMe: false, isLoading: false };
+  next[index] = {
+    id,
+    message: answer,
+    isMe: false,
+    isLoading: false,
+    ...(inReplyTo === undefined ? {} : { inReplyTo }),
+  };
   return next;
 }

@@ -11,7 +11,12 @@ type CellRendererProps<T> = ComponentProps<NonNullable<FlatListProps<T>['CellRen
 const TranscriptCell = memo(function TranscriptCell({ entry }: { entry: ChatEntry }) {
   return (
     <View style={styles.entry}>
-      <MessageBubble message={entry.message} isMe={entry.isMe} isLoading={entry.isLoading} />
+      <MessageBubble
+        message={entry.message}
+        isMe={entry.isMe}
+        isLoading={entry.isLoading}
+        inReplyTo={entry.inReplyTo}
+      />
     </View>
   );
 });

@@ -8,11 +8,14 @@ import { speakerProps } from '../platform/speaker_label';
 import { breakLongWords } from '../platform/text_wrap';
 import { TypingIndicator } from './typing_indicator';
 import { IconButton } from './icon_button';
+import { ReportControl } from './report_control';
 
 export interface MessageBubbleProps {
   message: string;
   isMe: boolean;
   isLoading: boolean;
+  /** The user's message that this answer replied to; given only for answers that can be reported. */
+  inReplyTo?: string;
 }
 
 /** The tutor's name, which screen readers say before each of the tutor's bubbles. */
@@ -75,6 +78,7 @@ export const MessageBubble = memo(function MessageBubble({
   message,
   isMe,
   isLoading,
+  inReplyTo,
 }: MessageBubbleProps) {
   const texts = useAppLocalizations();
   const tutorName = useContext(TutorNameContext);
@@ -111,6 +115,9 @@ export const MessageBubble = memo(function MessageBubble({
     <View style={[styles.row, isMe ? styles.rowMe : styles.rowTutor]}>
       {bubble}
       {!isMe && !isLoading ? <CopyControl message={message} /> : <View />}
+      {!isMe && !isLoading && inReplyTo !== undefined && (
+        <ReportControl answer={message} message={inReplyTo} tutor={tutorName} />
+      )}
     </View>
   );
 });
@@ -121,7 +128,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   rowMe: { justifyContent: 'flex-end' },
   rowTutor: { justifyContent: 'flex-start' },
-  bubble: { borderRadius: RADIUS, paddingHorizontal: 14, paddingVertical: 10 },
+  // Narrower than 70% only where the answer's two controls would otherwise leave the screen.
+  bubble: { borderRadius: RADIUS, paddingHorizontal: 14, paddingVertical: 10, flexShrink: 1 },
   myBubble: { backgroundColor: colors.userBubble, borderTopRightRadius: 0 },
   tutorBubble: { backgroundColor: colors.white, borderTopLeftRadius: 0 },
   loading: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },

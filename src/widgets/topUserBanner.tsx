@@ -10,6 +10,7 @@ import { useShowDialog, type ShowDialog } from '../platform/dialogs';
 import { googleSignIn } from '../platform/google_sign_in';
 import { breakLongWords } from '../platform/text_wrap';
 import { RaisedButton } from './buildButton';
+import { DeleteAccountButton } from './delete_account_dialog';
 import { IconButton } from './icon_button';
 
 const bannerAvatar = avatarSource('assets/bot_5.png');
@@ -69,13 +70,16 @@ export function TopUserBanner({ isLoggedIn, userName, onAuthChanged }: TopUserBa
         </View>
       </View>
       {isLoggedIn ? (
-        <IconButton
-          icon="logout"
-          size={28}
-          color={colors.red}
-          label={texts.signOutLabel}
-          onPress={logOut}
-        />
+        <View style={styles.controls}>
+          <DeleteAccountButton onDeleted={onAuthChanged} />
+          <IconButton
+            icon="logout"
+            size={28}
+            color={colors.red}
+            label={texts.signOutLabel}
+            onPress={logOut}
+          />
+        </View>
       ) : (
         // The same word in every language.
         <RaisedButton label="Login" color={colors.green} onPress={logIn} />
@@ -97,6 +101,7 @@ const styles = StyleSheet.create({
   identity: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 12 },
   avatar: { width: 56, height: 56, borderRadius: 28 },
   lines: { flexShrink: 1, alignItems: 'flex-start' },
+  controls: { flexDirection: 'row', alignItems: 'center' },
   userName: { color: colors.bodyText, fontWeight: 'bold', fontSize: 22 },
   greeting: { color: colors.white, fontWeight: 'bold', fontSize: 16, ...textShadow },
 });

@@ -1,0 +1,123 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { makeStore, renderTutorScreen } from '../../test/tutor_screens_render';
+import { deleteAccount, type AccountDeletion } from '../services/account_deletion';
+import { TopUserBanner } from './topUserBanner';
+
+jest.mock('../services/account_deletion', () => ({ deleteAccount: jest.fn() }));
+jest.mock('../config/firebase', () => ({ firebaseAuth: () => ({ name: 'test-auth' }) }));
+const remove = jest.mocked(deleteAccount);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+async function renderBanner(isLoggedIn = true, language = 'en') {
+  const onAuthChanged = jest.fn();
+  const { store } = await makeStore();
+  renderTutorScreen(
+    <TopUserBanner isLoggedIn={isLoggedIn} userName="Ann Lee" onAuthChanged={onAuthChanged} />,
+    { store, language },
+  );
+  return onAuthChanged;
+}
+
+const dialog = () => screen.queryByTestId('delete-account-dialog');
+
+beforeEach(() => remove.mockReset());
+
+describe('deleting the account from the banner', () => {
+  it.each([
+    ['en', 'Delete account', 'Log out'],
+    ['es', 'Eliminar cuenta', 'Cerrar sesión'],
+  ])('in %s, offers %s beside %s while signed in', async (language, label, signOut) => {
+    await renderBanner(true, language);
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: signOut })).toBeOnTheScreen();
+  });
+
+  it('is not offered while signed out', async () => {
+    await renderBanner(false);
+    expect(screen.queryByRole('button', { name: 'Delete account' })).toBeNull();
+  });
+
+  it('says what happens, tutors included, and a cancel deletes nothing', async () => {
+    const onAuthChanged = await renderBanner();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    expect(screen.getByText('Delete your account?')).toBeOnTheScreen();
+    expect(screen.getByTestId('action-text')).toHaveTextContent(
+      /Your Orvella account is deleted and you are signed out\. Your tutors stay on this device/,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(remove).not.toHaveBeenCalled();
+    expect(onAuthChanged).not.toHaveBeenCalled();
+  });
+
+  it('deletes once confirmed, closes, and lets the home screen show the signed-out state', async () => {
+    const deletion = deferred<AccountDeletion>();
+    remove.mockReturnValue(deletion.promise);
+    const onAuthChanged = await renderBanner();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(remove).toHaveBeenCalledWith(expect.any(Function));
+    expect(screen.getByTestId('action-text')).toHaveTextContent('Deleting your account…');
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    expect(onAuthChanged).not.toHaveBeenCalled();
+
+    await act(async () => deletion.resolve('deleted'));
+    expect(dialog()).toBeNull();
+    expect(onAuthChanged).toHaveBeenCalledTimes(1);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the home screen even when the dialog was dismissed while deleting', async () => {
+    const deletion = deferred<AccountDeletion>();
+    remove.mockReturnValue(deletion.promise);
+    const onAuthChanged = await renderBanner();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await waitFor(() => expect(dialog()).toBeNull());
+    await act(async () => deletion.resolve('deleted'));
+    expect(onAuthChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'en',
+      'failed',
+      'Your account could not be deleted, and nothing was removed. Please try again.',
+    ],
+    ['en', 'wrongAccount', /^That is another account\. Sign in with the account you want/],
+    ['es', 'failed', 'No se pudo eliminar tu cuenta y no se ha borrado nada. Inténtalo de nuevo.'],
+  ] as const)(
+    'in %s, says so in the dialog when the deletion %s, and keeps the user signed in',
+    async (language, outcome, said) => {
+      remove.mockResolvedValueOnce(outcome).mockResolvedValueOnce('deleted');
+      const onAuthChanged = await renderBanner(true, language);
+      fireEvent.press(screen.getByRole('button', { name: /^(Delete account|Eliminar cuenta)$/ }));
+      fireEvent.press(screen.getByRole('button', { name: /^(Delete|Eliminar)$/ }));
+      await waitFor(() => expect(screen.getByTestId('action-text')).toHaveTextContent(said));
+      expect(dialog()).toBeOnTheScreen();
+      expect(onAuthChanged).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByRole('button', { name: /^(Try again|Reintentar)$/ }));
+      await waitFor(() => expect(onAuthChanged).toHaveBeenCalledTimes(1));
+      expect(dialog()).toBeNull();
+    },
+  );
+
+  it('says it failed when the deletion breaks off unexpectedly', async () => {
+    remove.mockRejectedValueOnce(new Error('Firebase Auth is used before start-up'));
+    const onAuthChanged = await renderBanner();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('action-text')).toHaveTextContent(/^Your account could not be/),
+    );
+    expect(onAuthChanged).not.toHaveBeenCalled();
+  });
+});

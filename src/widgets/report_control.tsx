@@ -1,0 +1,47 @@
+import { colors } from '../config/theme';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/localizations_provider';
+import { useShowDialog } from '../platform/dialogs';
+import { sendAnswerReport, type AnswerReport } from '../services/report_service';
+import { ActionDialog, type ActionOutcome } from './action_dialog';
+import { IconButton } from './icon_button';
+
+/** Sends the report and says how it went, in the dialog's words. */
+export async function reportAnswer(
+  report: AnswerReport,
+  texts: AppLocalizations,
+): Promise<ActionOutcome> {
+  return (await sendAnswerReport(report))
+    ? { done: true, message: texts.reportSent }
+    : { done: false, message: texts.reportFailed };
+}
+
+/** The flag beside a tutor's answer: asks, then sends the answer to the relay for review. */
+export function ReportControl(report: AnswerReport) {
+  const texts = useAppLocalizations();
+  const showDialog = useShowDialog();
+  const open = () =>
+    void showDialog<boolean>((close) => (
+      <ActionDialog
+        title={texts.reportTitle}
+        explanation={texts.reportExplanation}
+        confirmLabel={texts.reportConfirm}
+        workingText={texts.reportSending}
+        failureText={texts.reportFailed}
+        action={() => reportAnswer(report, texts)}
+        close={close}
+        testID="report-dialog"
+      />
+    ));
+  return (
+    <IconButton
+      icon="outlined-flag"
+      size={20}
+      color={colors.white}
+      label={texts.reportAnswerLabel}
+      onPress={open}
+      pressedFeedback
+      testID="report-answer"
+    />
+  );
+}
