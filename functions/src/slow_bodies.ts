@@ -14,12 +14,9 @@ export function cutOffSlowBodies(server: Server, timeoutMs: number): void {
   guarded.add(server);
   server.prependListener('request', (req, res) => {
     const timer = setTimeout(() => {
-      if (req.complete || res.headersSent) return;
-      res.writeHead(408, {
-        'Content-Type': 'application/json',
-        'Cache-Control': 'no-store',
-        Connection: 'close',
-      });
+      if (res.headersSent) return;
+      // Node closes the connection behind it, as the body was not read to its end.
+      res.writeHead(408, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
       res.end(errorBody('body_timeout', 'Request body not received in time.'));
     }, timeoutMs);
     res.once('close', () => clearTimeout(timer));
