@@ -180,6 +180,8 @@ describe('the relay function as deployed', () => {
       await relay(req as never, res as never);
     });
     closers.push(served.close);
+    // A half-sent request must be closed by the relay, not by Node's idle limit.
+    served.server.keepAliveTimeout = 120_000;
     return { url: served.url, auth };
   }
 

@@ -339,7 +339,7 @@ function isJsonType(header: string | undefined): boolean {
 
 /**
  * Reads a body the platform left unread, stopping once it is past `limit` bytes. A caller who
- * has not sent it all within `timeoutMs` gets 408.
+ * has not sent it all within `timeoutMs` gets 408, and the connection is closed behind it.
  */
 async function readBody(req: RelayRequest, limit: number, timeoutMs: number): Promise<Buffer> {
   let timer: NodeJS.Timeout | undefined;
@@ -368,8 +368,10 @@ async function readBody(req: RelayRequest, limit: number, timeoutMs: number): Pr
   }
 }
 
-// Node closes a connection whose request body was not read to its end.
-const SLOW_BODY = new Refusal(408, 'body_timeout', 'Request body not received in time.');
+// Closed at once: otherwise Node keeps the half-sent request's connection until it idles out.
+const SLOW_BODY = new Refusal(408, 'body_timeout', 'Request body not received in time.', {
+  Connection: 'close',
+});
 
 function isJson(body: Uint8Array): boolean {
   try {

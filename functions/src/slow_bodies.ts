@@ -15,8 +15,11 @@ export function cutOffSlowBodies(server: Server, timeoutMs: number): void {
   server.prependListener('request', (req, res) => {
     const timer = setTimeout(() => {
       if (res.headersSent) return;
-      // Node closes the connection behind it, as the body was not read to its end.
-      res.writeHead(408, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.writeHead(408, {
+        'Content-Type': 'application/json',
+        'Cache-Control': 'no-store',
+        Connection: 'close',
+      });
       res.end(errorBody('body_timeout', 'Request body not received in time.'));
     }, timeoutMs);
     res.once('close', () => clearTimeout(timer));
