@@ -12,7 +12,8 @@ export default {
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
   concurrency: 4,
-  timeoutMS: 20000,
+  // The suite takes about 6 s; a mutant that makes it hang is told apart well within this.
+  timeoutMS: 10000,
   reporters: ['progress-append-only', 'clear-text', 'html', 'json'],
   clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
   htmlReporter: { fileName: '.stryker-tmp/reports/relay.html' },

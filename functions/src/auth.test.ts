@@ -46,4 +46,32 @@ describe('token verifier', () => {
     }
     assert.deepEqual(lookups, ['ada@0', 'bob@30000', 'ada@60000', 'bob@90000']);
   });
+
+  test('checks every token itself, even one of a user checked a moment ago', async () => {
+    const expired = new Set<string>();
+    const verify: VerifyIdToken = async (token) => {
+      if (expired.has(token)) throw new Error('auth/id-token-expired');
+      return { uid: 'ada' };
+    };
+    const check = createTokenVerifier(verify, () => 0);
+    assert.equal(await check('token-1'), 'ada');
+    expired.add('token-1');
+    await assert.rejects(check('token-1'));
+  });
+
+  test('forgets users idle for a whole minute', async () => {
+    let time = 0;
+    const checkedAt = new Map<string, number>();
+    const check = createTokenVerifier(
+      async (token) => ({ uid: token }),
+      () => time,
+      checkedAt,
+    );
+    for (let i = 0; i < 100; i++) await check(`user-${i}`);
+    time = 30_000;
+    await check('late');
+    time = 60_000;
+    await check('user-0');
+    assert.deepEqual([...checkedAt.keys()].sort(), ['late', 'user-0']);
+  });
 });

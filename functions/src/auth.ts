@@ -13,8 +13,9 @@ export const REVOCATION_CHECK_MS = 60_000;
 export function createTokenVerifier(
   verify: VerifyIdToken,
   now: () => number,
+  /** When each uid last passed the lookup; given by tests to watch it being swept. */
+  checkedAt = new Map<string, number>(),
 ): (token: string) => Promise<string> {
-  const checkedAt = new Map<string, number>();
   let lastSweep = now();
 
   return async (token) => {

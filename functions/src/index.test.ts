@@ -180,6 +180,8 @@ describe('the relay function as deployed', () => {
       await relay(req as never, res as never);
     });
     closers.push(served.close);
+    // A half-sent request must be closed by the relay, not by Node's idle limit.
+    served.server.keepAliveTimeout = 120_000;
     return { url: served.url, auth };
   }
 
@@ -287,9 +289,23 @@ describe('the relay function as deployed', () => {
     );
   });
 
-  test('checks each account through the Auth backend, and tells of its outage', async () => {
+  test('checks each account through the Auth backend, and tells of its outage', async (t) => {
     const { url, auth } = await instance();
+    // The emulator looks every account up whatever it is asked; the real service only when
+    // the revocation check is asked for.
+    const { Auth } = require('firebase-admin/auth') as typeof import('firebase-admin/auth'); // eslint-disable-line @typescript-eslint/no-require-imports
+    const asked: boolean[] = [];
+    const verify = Auth.prototype.verifyIdToken;
+    t.mock.method(
+      Auth.prototype,
+      'verifyIdToken',
+      function (this: unknown, ...args: [string, boolean?]) {
+        asked.push(args[1] ?? false);
+        return verify.apply(this, args);
+      },
+    );
     assert.equal((await chat(url, 'bob')).status, 200);
+    assert.deepEqual(asked, [false, true]);
     // Deleted, or never made: the lookup finds no such account.
     assert.equal((await chat(url, 'mallory')).status, 401);
 

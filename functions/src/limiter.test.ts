@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -80,6 +82,66 @@ describe('limiter', () => {
         assert.deepEqual(result, [true, true, true, 60, 60]);
         assert.equal(unreachable.length, c.name === 'none configured' ? 0 : 1);
       });
+    }
+  });
+
+  test('a refusal tells to wait the whole rest of the window, rounded up', async () => {
+    const result = await outcomes({ perWindow: 1, windowSeconds: 60, redisUrl: REDIS_URL }, [
+      'alice',
+      'alice',
+    ]);
+    assert.deepEqual(result, [true, 60]);
+  });
+
+  test('a store that refuses does not hold the first request', { timeout: 10_000 }, async () => {
+    // Were the first request to wait for a connection that never comes, it would wait a minute.
+    const result = await outcomes(
+      { perWindow: 1, windowSeconds: 60, redisUrl: await deadRedisUrl(), settleMs: 60_000 },
+      ['alice'],
+    );
+    assert.deepEqual(result, [true]);
+  });
+
+  test('each outage of the store is told once', { timeout: 20_000 }, async () => {
+    const url = await deadRedisUrl();
+    const port = new URL(url).port;
+    const startRedis = async () => {
+      const server = spawn(
+        process.env.REDIS_SERVER ?? 'redis-server',
+        ['--port', port, '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+        { stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      let seen = '';
+      server.stdout.on('data', (chunk: Buffer) => (seen += chunk.toString('utf8')));
+      for (let i = 0; i < 250 && !seen.includes('Ready to accept connections'); i++) {
+        await sleep(20);
+      }
+      return server;
+    };
+    const stop = async (server: ReturnType<typeof spawn>) => {
+      server.kill('SIGTERM');
+      await once(server, 'exit');
+    };
+    const told: number[] = [];
+    // Bounded, so that a line never told fails this test rather than holding the run.
+    const until = async (what: () => boolean) => {
+      for (let i = 0; i < 250 && !what(); i++) await sleep(20);
+      assert.ok(what());
+    };
+    let redis = await startRedis();
+    const store = connectLimitStore({ redisUrl: url, onStoreUnreachable: () => told.push(1) });
+    try {
+      await store.settled;
+      for (const outage of [1, 2]) {
+        await stop(redis);
+        await until(() => told.length >= outage);
+        redis = await startRedis();
+        await until(() => store.redis?.status === 'ready');
+      }
+      assert.equal(told.length, 2);
+    } finally {
+      await store.close();
+      await stop(redis);
     }
   });
 });

@@ -22,6 +22,8 @@ interface Answer {
   hang?: boolean;
   /** Sends the head and part of the body, then drops the connection. */
   breakOff?: boolean;
+  /** Sends the body but never ends the answer. */
+  hold?: boolean;
 }
 
 interface Recorded {
@@ -69,6 +71,10 @@ async function startUpstream() {
     if (answer.breakOff) {
       res.write('{"choices":[{"mess');
       setTimeout(() => res.socket?.destroy(), 20);
+      return;
+    }
+    if (answer.hold) {
+      res.write(answer.body ?? '');
       return;
     }
     res.end(answer.body ?? completion('Hello!'));
@@ -354,6 +360,21 @@ describe('relay', () => {
       { status: 429, error: { code: 'rate_limit_exceeded' }, line: '429 (rate_limit_exceeded)' },
       { status: 500, error: { type: 'server_error' }, line: '500 (server_error)' },
       { status: 503, error: { code: 'a code with spaces' }, line: '503 to' },
+      // Not our settings: the service is in trouble, whatever its words.
+      {
+        status: 500,
+        error: {
+          code: 'model_not_found',
+          type: 'x',
+          message: 'The model gpt-6-luna does not exist',
+        },
+        line: '500 (model_not_found)',
+      },
+      {
+        status: 503,
+        error: { code: null, message: 'Unsupported parameter while the model is shut down' },
+        line: '503 to',
+      },
     ];
     for (const c of cases) {
       test(`status ${c.status}`, async () => {
@@ -407,6 +428,39 @@ describe('relay', () => {
         setting: 'UPSTREAM_MODEL',
       },
       {
+        name: 'model unknown, said only in words',
+        status: 400,
+        body: error(null, 'The model `gpt-6-luna` does not exist.'),
+        setting: 'UPSTREAM_MODEL',
+      },
+      {
+        name: 'model retired, said in other words',
+        status: 404,
+        body: error(null, 'This model has been shut down; model gpt-6-luna is retired.'),
+        setting: 'UPSTREAM_MODEL',
+      },
+      {
+        name: 'reasoning effort refused, by its code',
+        status: 400,
+        body: error(
+          'unsupported_value',
+          "'reasoning_effort' does not support 'none' with this model.",
+        ),
+        setting: 'UPSTREAM_REASONING_EFFORT',
+      },
+      {
+        name: 'an argument a server does not know',
+        status: 400,
+        body: error(null, 'Unrecognized request argument supplied: reasoning_effort'),
+        setting: 'UPSTREAM_REASONING_EFFORT',
+      },
+      {
+        name: 'token field refused, by its code alone',
+        status: 400,
+        body: error('unsupported_parameter', 'max_tokens is not supported with this model.'),
+        setting: 'UPSTREAM_MAX_TOKENS_FIELD',
+      },
+      {
         name: 'token field refused',
         status: 400,
         body: error(
@@ -451,6 +505,12 @@ describe('relay', () => {
       { name: 'closes mid-body', answer: { breakOff: true }, status: 502 },
       { name: 'an answer of 262145 bytes', answer: { body: big(262145) }, status: 502 },
       { name: 'an answer of exactly 262144 bytes', answer: { body: big(262144) }, status: 200 },
+      // The time limit is 5 s here: past the cap the relay stops reading at once.
+      {
+        name: 'an answer past 262144 bytes that never ends',
+        answer: { body: big(262145), hold: true },
+        status: 502,
+      },
       { name: 'sleeps past the time limit', answer: { hang: true }, status: 504, timeoutMs: 50 },
     ];
     for (const c of cases) {
@@ -506,14 +566,14 @@ describe('relay', () => {
       body: appBody(),
       signal: caller.signal,
     }).catch(() => undefined);
-    while (upstream.requests.length === 0) await sleep(10);
+    for (let i = 0; i < 500 && upstream.requests.length === 0; i++) await sleep(10);
 
     caller.abort();
     await pending;
 
     // Resolves only when the relay drops its upstream connection, long before 60 s.
     await upstream.requests[0]?.closed;
-    while (logs.length === 0) await sleep(10);
+    for (let i = 0; i < 500 && logs.length === 0; i++) await sleep(10);
     assert.deepEqual(logs, [{ status: 499, uid: 'alice' }]);
   });
 
@@ -820,6 +880,8 @@ describe('relay', () => {
       socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
       socket.on('error', () => undefined);
       await once(socket, 'connect');
+      // Node's own idle limit would close it too, late; the relay must not wait for it.
+      if (relay) relay.server.keepAliveTimeout = 120_000;
       const body = appBody();
       socket.write(
         `POST ${pathname} HTTP/1.1\r\nHost: ${hostname}\r\n` +

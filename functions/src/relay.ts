@@ -368,6 +368,7 @@ async function readBody(req: RelayRequest, limit: number, timeoutMs: number): Pr
   }
 }
 
+// Closed at once: otherwise Node keeps the half-sent request's connection until it idles out.
 const SLOW_BODY = new Refusal(408, 'body_timeout', 'Request body not received in time.', {
   Connection: 'close',
 });

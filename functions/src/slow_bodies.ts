@@ -14,7 +14,7 @@ export function cutOffSlowBodies(server: Server, timeoutMs: number): void {
   guarded.add(server);
   server.prependListener('request', (req, res) => {
     const timer = setTimeout(() => {
-      if (req.complete || res.headersSent) return;
+      if (res.headersSent) return;
       res.writeHead(408, {
         'Content-Type': 'application/json',
         'Cache-Control': 'no-store',

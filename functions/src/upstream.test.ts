@@ -10,7 +10,7 @@ const NOW = Date.parse('2026-12-20T00:00:00Z');
 const DAY = 24 * 60 * 60;
 
 describe('the model check at start', () => {
-  let answer: { status: number; body: string } = { status: 200, body: '{}' };
+  let answer: { status: number; body: string; location?: string } = { status: 200, body: '{}' };
   const seen: { url?: string; authorization?: string }[] = [];
   let server: http.Server;
   let baseUrl = '';
@@ -18,8 +18,11 @@ describe('the model check at start', () => {
   before(async () => {
     server = http.createServer((req, res) => {
       seen.push({ url: req.url, authorization: req.headers.authorization });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      const location = answer.location ? { Location: `${baseUrl}${answer.location}` } : {};
+      res.writeHead(answer.status, { 'Content-Type': 'application/json', ...location });
       res.end(answer.body);
+      // A redirect's target answers as a model server would.
+      if (answer.location) answer = { status: 200, body: '{}' };
     });
     server.listen(0, '127.0.0.1');
     await once(server, 'listening');
@@ -96,7 +99,7 @@ describe('the model check at start', () => {
     const cases: {
       name: string;
       baseUrl?: () => Promise<string>;
-      answer?: { status: number; body: string };
+      answer?: { status: number; body: string; location?: string };
       warning: RegExp;
     }[] = [
       {
@@ -112,7 +115,7 @@ describe('the model check at start', () => {
       },
       {
         name: 'a redirect, not followed',
-        answer: { status: 302, body: '' },
+        answer: { status: 302, body: '', location: '/elsewhere' },
         warning: /answered 302, a redirect/,
       },
     ];
@@ -161,7 +164,7 @@ describe('the model check at start', () => {
   });
 
   test('a shutdown_date past what a date can hold is no day at all', async () => {
-    answer = { status: 200, body: model({ shutdown_date: 1e20 }) };
+    answer = { status: 200, body: model({ shutdown_date: -1e20 }) };
     const warning = await checkUpstreamModel({ baseUrl, model: 'm', apiKey: 'k', now: () => NOW });
     assert.equal(warning, undefined);
   });

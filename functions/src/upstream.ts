@@ -104,7 +104,10 @@ export function misconfiguration(status: number, body: Uint8Array): Misconfigura
   ) {
     return 'model';
   }
-  if (/unsupported parameter|unrecognized request argument/i.test(error.message)) {
+  if (error.code === 'unsupported_parameter' || error.code === 'unsupported_value') {
+    return 'parameter';
+  }
+  if (/unsupported (parameter|value)|unrecognized request argument/i.test(error.message)) {
     return 'parameter';
   }
   return undefined;
