@@ -1,8 +1,9 @@
-import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import { signInWithCredential, signOut, type User, type UserCredential } from 'firebase/auth';
 
 import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
+import { watchAuthState } from '../config/auth_state';
 import { Tutor } from '../models/tutor_model';
 import { googleSignIn } from '../platform/google_sign_in';
 import { bannerUserName, cardBlockWidth, HomeScreen } from './home_screen';
@@ -40,6 +41,7 @@ function finishAnimationsAtOnce() {
 
 beforeEach(() => {
   mockAuth.currentUser = null;
+  watchAuthState({ authStateReady: async () => {} });
   finishAnimationsAtOnce();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -172,6 +174,43 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     await screen.findByText('Ann Lee');
     expect(cardNames()).toEqual(['Ada', ...toolNames]);
+  });
+});
+
+describe('HomeScreen while a saved session is being restored', () => {
+  function restoring() {
+    let finish: () => void = () => {};
+    watchAuthState({ authStateReady: () => new Promise<void>((resolve) => (finish = resolve)) });
+    return (user: Partial<User> | null) => {
+      mockAuth.currentUser = user;
+      act(finish);
+    };
+  }
+  const signedOutTexts = [
+    'Please Login to Manage Your Tutors',
+    'User',
+    'My Tutors',
+    'Tools',
+    'No tutors yet',
+  ];
+
+  it.each([
+    ['a returning user', { displayName: 'Ann Lee' }, ['Ann Lee', 'Tools'], 'Log out'],
+    ['nobody', null, ['User', 'Please Login to Manage Your Tutors'], 'Login'],
+  ])('draws the neutral banner at once, then the view of %s', async (_, user, shown, control) => {
+    const restored = restoring();
+    await renderHome({ tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')] });
+
+    expect(screen.getByTestId('top-user-banner')).toBeOnTheScreen();
+    expect(screen.getByText('Welcome! 👋')).toBeOnTheScreen();
+    for (const text of signedOutTexts) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Login|Log out)$/ })).toBeNull();
+    expect(cardNames()).toEqual([]);
+
+    restored(user);
+    for (const text of shown) expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: control })).toBeOnTheScreen();
+    expect(screen.queryByTestId('top-user-banner-pending')).toBeNull();
   });
 });
 

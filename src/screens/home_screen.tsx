@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAuthStateKnown } from '../config/auth_state';
 import { firebaseAuth } from '../config/firebase';
 import type { PageRoute } from '../config/page_route';
 import { useObservedAppData } from '../config/provider';
@@ -42,6 +43,8 @@ export function HomeScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { width } = useWindowDimensions();
   const entrance = useBannerEntrance();
+  // Until a saved session is restored, what differs by sign-in state waits; nothing else does.
+  const stateKnown = useAuthStateKnown();
 
   const user = firebaseAuth().currentUser;
   const available = width - 2 * PAGE_PADDING;
@@ -71,10 +74,11 @@ export function HomeScreen() {
                 isLoggedIn={user !== null}
                 userName={bannerUserName(user)}
                 onAuthChanged={rebuild}
+                stateKnown={stateKnown}
               />
             </Animated.View>
           </Animated.View>
-          {user === null ? (
+          {!stateKnown ? null : user === null ? (
             <View style={[styles.notice, { width: width * 0.7 }]}>
               {buildHeadlineText(texts.loginToManageTutors, { fontSize: 18 })}
             </View>
