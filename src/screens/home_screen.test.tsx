@@ -87,20 +87,42 @@ describe('HomeScreen', () => {
     },
   );
 
-  it('fades the banner in over 800 ms, linearly, to its place 20 lower', async () => {
+  it('fades the banner in over 800 ms, linearly, on the native driver, to its place 20 lower', async () => {
+    // Held at its first frame, then moved by hand.
+    const values: Animated.Value[] = [];
+    jest.spyOn(Animated, 'timing').mockImplementation((value) => {
+      values.push(value as Animated.Value);
+      return { start: () => {}, stop: () => {}, reset: () => {} };
+    });
     await renderHome();
     const config = jest.mocked(Animated.timing).mock.calls.map(([, c]) => c);
     expect(config).toEqual([
-      expect.objectContaining({ toValue: 1, duration: 800, easing: Easing.linear }),
-      expect.objectContaining({ toValue: 1, duration: 800, easing: Easing.linear }),
+      expect.objectContaining({
+        toValue: 1,
+        duration: 800,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
     ]);
-    const styles: object[] = [];
-    for (let node = screen.getByTestId('top-user-banner').parent; node; node = node.parent) {
-      if (typeof node.type === 'string') styles.push(StyleSheet.flatten(node.props.style));
-      if (styles.length === 2) break;
-    }
-    expect(styles).toContainEqual(expect.objectContaining({ opacity: 1 }));
-    expect(styles).toContainEqual(expect.objectContaining({ paddingTop: 20 }));
+    const frame = () => {
+      const styles: Record<string, unknown>[] = [];
+      for (let node = screen.getByTestId('top-user-banner').parent; node; node = node.parent) {
+        if (typeof node.type === 'string') styles.push(StyleSheet.flatten(node.props.style));
+        if (styles.length === 2) break;
+      }
+      const [moving, place] = styles as [Record<string, unknown>, Record<string, unknown>];
+      const transform = moving.transform as { translateY: number }[];
+      // Where the banner is drawn: its settled place, plus the entrance's offset.
+      return {
+        opacity: moving.opacity,
+        top: (place.paddingTop as number) + (transform[0]?.translateY ?? 0),
+      };
+    };
+    expect(frame()).toEqual({ opacity: 0, top: 0 });
+    act(() => values[0]!.setValue(0.5));
+    expect(frame()).toEqual({ opacity: 0.5, top: 10 });
+    act(() => values[0]!.setValue(1));
+    expect(frame()).toEqual({ opacity: 1, top: 20 });
   });
 
   it('shows tutors that the store adds after the first frame', async () => {

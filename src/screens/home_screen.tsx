@@ -68,8 +68,10 @@ export function HomeScreen() {
     <ScreenGradient>
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.column}>
-          <Animated.View style={[styles.fullWidth, { paddingTop: entrance.inset }]}>
-            <Animated.View style={{ opacity: entrance.opacity }}>
+          <View style={[styles.fullWidth, styles.bannerPlace]}>
+            <Animated.View
+              style={{ opacity: entrance.opacity, transform: [{ translateY: entrance.offset }] }}
+            >
               <TopUserBanner
                 isLoggedIn={user !== null}
                 userName={bannerUserName(user)}
@@ -77,7 +79,7 @@ export function HomeScreen() {
                 stateKnown={stateKnown}
               />
             </Animated.View>
-          </Animated.View>
+          </View>
           {!stateKnown ? null : user === null ? (
             <View style={[styles.notice, { width: width * 0.7 }]}>
               {buildHeadlineText(texts.loginToManageTutors, { fontSize: 18 })}
@@ -112,25 +114,22 @@ HomeScreen.route = (): PageRoute => ({ name: '/', buildPage: () => <HomeScreen /
 
 /** Fades the banner in while it settles 20 downwards, once, when the screen first shows. */
 function useBannerEntrance() {
-  // Opacity runs on the native driver where there is one; the inset moves layout, which
-  // only JS can animate, so the two values drive two nested views.
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [inset] = useState(() => new Animated.Value(0));
+  // A transform rather than a moving inset: the native driver runs it off the JS thread,
+  // which is at its busiest while the app starts, and no frame needs a new layout.
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const timing = (value: Animated.Value, useNativeDriver: boolean) =>
-      Animated.timing(value, {
-        toValue: 1,
-        duration: ENTRANCE_MS,
-        easing: Easing.linear,
-        useNativeDriver,
-      });
-    const animation = Animated.parallel([timing(opacity, nativeDriver), timing(inset, false)]);
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: nativeDriver,
+    });
     animation.start();
     return () => animation.stop();
-  }, [opacity, inset]);
+  }, [progress]);
   return {
-    opacity,
-    inset: inset.interpolate({ inputRange: [0, 1], outputRange: [0, ENTRANCE_INSET] }),
+    opacity: progress,
+    offset: progress.interpolate({ inputRange: [0, 1], outputRange: [-ENTRANCE_INSET, 0] }),
   };
 }
 
@@ -138,6 +137,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { alignItems: 'center', paddingHorizontal: PAGE_PADDING, paddingBottom: 16 },
   fullWidth: { alignSelf: 'stretch' },
+  // The banner's place once settled; the entrance moves it there from 20 higher.
+  bannerPlace: { paddingTop: ENTRANCE_INSET },
   notice: { marginTop: 32 },
   headerRow: {
     marginTop: 24,
