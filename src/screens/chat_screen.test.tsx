@@ -6,7 +6,7 @@ import { makeTutor, renderChat } from '../../test/chat_render';
 import { setDeviceLanguages } from '../../test/tutor_screens_render';
 import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
 import { initialTranscript, type Transcript } from './chat_transcript';
-import { sendMessage, type SendContext } from './chat_screen';
+import { scrollOffsetAt, sendMessage, type SendContext } from './chat_screen';
 import { pickImageAndExtractText } from './functions/chat/pickImageAndExtractText';
 
 jest.mock('../services/open_ai_service');
@@ -175,6 +175,21 @@ describe('ChatScreen', () => {
     scrollTo.mockRestore();
   });
 
+  it('leaves the list alone after a send when its content fits on screen', async () => {
+    const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    client.mockResolvedValueOnce('ok');
+    renderChat();
+    const list = screen.UNSAFE_getByType(FlatList);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } } });
+    fireEvent(list, 'contentSizeChange', 400, 200);
+    send('hi');
+    expect(await screen.findByText('ok')).toBeOnTheScreen();
+    // Past both scrolls' 200 ms.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(scrollTo).not.toHaveBeenCalled();
+    scrollTo.mockRestore();
+  });
+
   it('redraws no existing bubble when the field changes or entries are added', async () => {
     client.mockResolvedValueOnce('answer');
     renderChat();
@@ -298,6 +313,22 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('header', { name: 'Chat' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Enviar mensaje' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Mensaje')).toBeOnTheScreen();
+  });
+});
+
+describe('scrollOffsetAt', () => {
+  // The curve is cubic-bezier(0, 0, 0.58, 1) over 200 ms.
+  it.each([
+    [-5, 100, 600, 100],
+    [0, 100, 600, 100],
+    [50, 0, 600, 226.88],
+    [100, 100, 600, 442.32],
+    [150, 0, 1000, 906.54],
+    [200, 100, 600, 600],
+    [450, 100, 600, 600],
+    [100, 600, 100, 257.68],
+  ])('at %s ms from %s towards %s is %s', (elapsed, from, end, expected) => {
+    expect(scrollOffsetAt(elapsed, from, end)).toBeCloseTo(expected, 1);
   });
 });
 
