@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
@@ -8,11 +7,12 @@ import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_ser
 import { initialTranscript, type Transcript } from './chat_transcript';
 import { scrollOffsetAt, sendMessage, type SendContext } from './chat_screen';
 import { pickImageAndExtractText } from './functions/chat/pickImageAndExtractText';
+import { AppIcons } from '../widgets/app_icons';
 
 jest.mock('../services/open_ai_service');
 jest.mock('./functions/chat/pickImageAndExtractText');
 // A plain component for the icons: no font to load, and every draw of one can be counted.
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.fn(() => null));
+jest.mock('../widgets/app_icons', () => ({ AppIcons: jest.fn(() => null) }));
 
 const client = jest.mocked(sendChatCompletionRequest);
 const importText = jest.mocked(pickImageAndExtractText);
@@ -44,7 +44,7 @@ function send(text: string) {
 }
 
 const copyIconDraws = () =>
-  jest.mocked(MaterialIcons).mock.calls.filter(([props]) => props.name === 'content-copy').length;
+  jest.mocked(AppIcons).mock.calls.filter(([props]) => props.name === 'content-copy').length;
 
 let consoleProblems: jest.SpyInstance[];
 
