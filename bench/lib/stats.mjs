@@ -32,3 +32,28 @@ export async function alternate(rounds, baseline, project) {
 export function nowMs() {
   return Number(process.hrtime.bigint()) / 1e6;
 }
+
+/**
+ * The ratio project/baseline from samples taken in alternated rounds: each round's pair gives
+ * one ratio, so load that drifts between rounds cancels out; returns their median and spread.
+ */
+export function pairedRatio(project, baseline) {
+  const count = Math.min(project.length, baseline.length);
+  const ratios = [];
+  for (let i = 0; i < count; i++) ratios.push(project[i] / baseline[i]);
+  return { median: median(ratios), spread: spread(ratios), n: ratios.length };
+}
+
+/**
+ * Runs rounds of `measure` (which adds samples to `samples`) until every ratio that `ratios`
+ * reads from them has a spread within `target`, or `maxRounds` is reached.
+ */
+export async function untilSteady({ minRounds, maxRounds, target, measure, ratios }) {
+  let rounds = 0;
+  while (rounds < maxRounds) {
+    await measure(rounds);
+    rounds += 1;
+    if (rounds >= minRounds && ratios().every((ratio) => ratio.spread <= target)) break;
+  }
+  return rounds;
+}
