@@ -41,6 +41,9 @@ const step = (text) => console.log(`\n## ${text}`);
 const TARGET_SPREAD = 0.1;
 const rounds = quick ? { minRounds: 3, maxRounds: 3 } : { minRounds: 15, maxRounds: 80 };
 const ROUND_TRIP_MS = 300;
+// BENCH_BEFORE=<dir>: exports of an earlier version of the project (<dir>-web, <dir>-android,
+// built for the same Auth proxy port), measured in the same rounds, for a before/after table.
+const before = process.env.BENCH_BEFORE;
 
 /**
  * The web builds reach Auth through our proxy, which can add a round trip to each request;
@@ -48,7 +51,7 @@ const ROUND_TRIP_MS = 300;
  */
 async function authPorts() {
   const file = join(out, 'auth-ports.json');
-  if (process.env.BENCH_REUSE_EXPORTS === '1' && existsSync(file)) {
+  if ((process.env.BENCH_REUSE_EXPORTS === '1' || before) && existsSync(file)) {
     return JSON.parse(readFileSync(file, 'utf8'));
   }
   const ports = {
@@ -74,6 +77,7 @@ async function builds(ports) {
     blankWeb: await exportApp(join(bench, 'blank'), 'web', 'blank'),
     blankAndroid: await exportApp(join(bench, 'blank'), 'android', 'blank'),
     chatWeb: await exportApp(join(bench, 'chat'), 'web', 'chat'),
+    ...(before && { beforeWeb: `${before}-web`, beforeAndroid: `${before}-android` }),
   };
 }
 
@@ -81,12 +85,16 @@ async function builds(ports) {
 async function coldStarts(browser, apps) {
   await warmUp(browser, apps);
   const samples = {};
-  const [project, ...baselines] = apps.map((app) => app.name);
+  const projects = apps.filter((app) => app.project).map((app) => app.name);
+  const baselines = apps.filter((app) => !app.project).map((app) => app.name);
   const n = await untilSteady({
     ...rounds,
     target: TARGET_SPREAD,
     measure: (round) => coldStartRound(browser, apps, round, samples),
-    ratios: () => baselines.map((name) => pairedRatio(samples[project], samples[name])),
+    ratios: () =>
+      projects.flatMap((project) =>
+        baselines.map((name) => pairedRatio(samples[project], samples[name])),
+      ),
   });
   console.log(`cold start (${apps.map((app) => app.name).join(', ')}): ${n} rounds`);
   return samples;
@@ -103,35 +111,70 @@ async function browserFigures(dirs, ports) {
     return await withBrowser((browser) =>
       withServer(dirs.blankWeb, (blankUrl) =>
         withServer(dirs.floorWeb, (floorUrl) =>
-          withServer(dirs.projectWeb, async (projectUrl) => {
-            // The project's first text is its home screen's banner; the signed-out notice
-            // follows once Auth has read its (empty) saved session.
-            const signedOut = await coldStarts(browser, [
-              {
-                name: 'project',
-                url: projectUrl,
-                text: 'Welcome! 👋',
-                later: 'Please Login to Manage Your Tutors',
-              },
-              { name: 'floor', url: floorUrl, text: 'Floor' },
-              { name: 'blank', url: blankUrl, text: 'Blank' },
-            ]);
-            const storageState = await returningSession(browser, projectUrl, [floorUrl]);
-            await fetch(`${proxy.url}/__proxy/delay`, {
-              method: 'POST',
-              body: JSON.stringify({ ms: ROUND_TRIP_MS }),
-            });
-            // The returning user's first screen: the home screen with its banner, whose
-            // greeting does not wait for Auth.
-            const returning = await coldStarts(browser, [
-              { name: 'project', url: projectUrl, text: 'Welcome! 👋', storageState },
-              { name: 'floor', url: floorUrl, text: 'Floor', storageState },
-            ]);
-            const appends = await withServer(dirs.chatWeb, (chatUrl) =>
-              measureAppendRounds(browser, chatUrl),
-            );
-            return { signedOut, returning, appends };
-          }),
+          withServer(dirs.projectWeb, (projectUrl) =>
+            withOptionalServer(dirs.beforeWeb, async (beforeUrl) => {
+              // The project's first text is its home screen's banner; the signed-out notice
+              // follows once Auth has read its (empty) saved session.
+              const signedOut = await coldStarts(browser, [
+                {
+                  name: 'project',
+                  project: true,
+                  url: projectUrl,
+                  text: 'Welcome! 👋',
+                  later: 'Please Login to Manage Your Tutors',
+                },
+                ...(beforeUrl
+                  ? [
+                      {
+                        name: 'before',
+                        project: true,
+                        url: beforeUrl,
+                        text: 'Welcome! 👋',
+                        later: 'Please Login to Manage Your Tutors',
+                      },
+                    ]
+                  : []),
+                { name: 'floor', url: floorUrl, text: 'Floor' },
+                { name: 'blank', url: blankUrl, text: 'Blank' },
+              ]);
+              const storageState = await returningSession(
+                browser,
+                projectUrl,
+                beforeUrl ? [floorUrl, beforeUrl] : [floorUrl],
+              );
+              await fetch(`${proxy.url}/__proxy/delay`, {
+                method: 'POST',
+                body: JSON.stringify({ ms: ROUND_TRIP_MS }),
+              });
+              // The returning user's first screen: the home screen with its banner, whose
+              // greeting does not wait for Auth.
+              const returning = await coldStarts(browser, [
+                {
+                  name: 'project',
+                  project: true,
+                  url: projectUrl,
+                  text: 'Welcome! 👋',
+                  storageState,
+                },
+                ...(beforeUrl
+                  ? [
+                      {
+                        name: 'before',
+                        project: true,
+                        url: beforeUrl,
+                        text: 'Welcome! 👋',
+                        storageState,
+                      },
+                    ]
+                  : []),
+                { name: 'floor', url: floorUrl, text: 'Floor', storageState },
+              ]);
+              const appends = await withServer(dirs.chatWeb, (chatUrl) =>
+                measureAppendRounds(browser, chatUrl),
+              );
+              return { signedOut, returning, appends };
+            }),
+          ),
         ),
       ),
     );
@@ -139,6 +182,10 @@ async function browserFigures(dirs, ports) {
     await proxy.close();
     stopAll();
   }
+}
+
+function withOptionalServer(dir, work) {
+  return dir ? withServer(dir, work) : work(undefined);
 }
 
 async function measureAppendRounds(browser, chatUrl) {
@@ -209,13 +256,13 @@ async function main() {
       };
     });
   const startFigures = (samples, name) => figures(samples[name]);
-  const floorRows = [
+  const floorRowsFor = (side, androidDir, webDir) => [
     {
       measure: 'Android Hermes bytecode (release)',
       unit: 'bytes',
       blank: hermesBundleBytes(dirs.blankAndroid),
       floor: hermesBundleBytes(dirs.floorAndroid),
-      project: hermesBundleBytes(dirs.projectAndroid),
+      project: hermesBundleBytes(androidDir),
       goal: ['<=', 1.05],
     },
     {
@@ -223,7 +270,7 @@ async function main() {
       unit: 'bytes',
       blank: initialScriptGzipBytes(dirs.blankWeb),
       floor: initialScriptGzipBytes(dirs.floorWeb),
-      project: initialScriptGzipBytes(dirs.projectWeb),
+      project: initialScriptGzipBytes(webDir),
       goal: ['<=', 1.08],
     },
     {
@@ -231,9 +278,9 @@ async function main() {
       unit: 'ms',
       blank: startFigures(browser.signedOut, 'blank'),
       floor: startFigures(browser.signedOut, 'floor'),
-      project: startFigures(browser.signedOut, 'project'),
-      vsBlank: pairedRatio(browser.signedOut.project, browser.signedOut.blank),
-      vsFloor: pairedRatio(browser.signedOut.project, browser.signedOut.floor),
+      project: startFigures(browser.signedOut, side),
+      vsBlank: pairedRatio(browser.signedOut[side], browser.signedOut.blank),
+      vsFloor: pairedRatio(browser.signedOut[side], browser.signedOut.floor),
       goal: ['<=', 1.15],
     },
     {
@@ -241,19 +288,23 @@ async function main() {
       unit: 'ms',
       blank: startFigures(browser.signedOut, 'blank'),
       floor: startFigures(browser.signedOut, 'floor'),
-      project: startFigures(browser.signedOut, 'project later'),
-      vsBlank: pairedRatio(browser.signedOut['project later'], browser.signedOut.blank),
-      vsFloor: pairedRatio(browser.signedOut['project later'], browser.signedOut.floor),
+      project: startFigures(browser.signedOut, `${side} later`),
+      vsBlank: pairedRatio(browser.signedOut[`${side} later`], browser.signedOut.blank),
+      vsFloor: pairedRatio(browser.signedOut[`${side} later`], browser.signedOut.floor),
     },
     {
       measure: `web cold start, returning user, Auth ${ROUND_TRIP_MS} ms away`,
       unit: 'ms',
       floor: startFigures(browser.returning, 'floor'),
-      project: startFigures(browser.returning, 'project'),
-      vsFloor: pairedRatio(browser.returning.project, browser.returning.floor),
+      project: startFigures(browser.returning, side),
+      vsFloor: pairedRatio(browser.returning[side], browser.returning.floor),
       goal: ['<=', 1.15],
     },
   ];
+  const floorRows = floorRowsFor('project', dirs.projectAndroid, dirs.projectWeb);
+  const beforeRows = before
+    ? floorRowsFor('before', dirs.beforeAndroid, dirs.beforeWeb)
+    : undefined;
   const rows = [
     {
       measure: 'append one message, ~1000 vs ~10 entries (browser)',
@@ -290,6 +341,10 @@ async function main() {
   step(`results${quick ? ' (quick mode: few repeats, figures are rough)' : ''}`);
   console.log('Against the blank app and the floor (the blank app plus the libraries we carry):');
   console.log(formatFloorTable(floorRows));
+  if (beforeRows) {
+    console.log(`\nThe same, for the earlier version in ${before}:`);
+    console.log(formatFloorTable(beforeRows));
+  }
   console.log('\nAgainst their own baselines:');
   console.log(formatTable(rows));
   console.log(
@@ -299,7 +354,7 @@ async function main() {
   console.log('Spread: ± half the interquartile range, relative to the median.');
   writeFileSync(
     join(out, 'results.json'),
-    JSON.stringify({ quick, floorRows, rows, redraws }, null, 2),
+    JSON.stringify({ quick, floorRows, beforeRows, rows, redraws }, null, 2),
   );
 }
 
