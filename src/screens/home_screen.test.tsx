@@ -201,11 +201,16 @@ describe('HomeScreen', () => {
 
 describe('HomeScreen while a saved session is being restored', () => {
   function restoring() {
-    let finish: () => void = () => {};
-    watchAuthState({ authStateReady: () => new Promise<void>((resolve) => (finish = resolve)) });
-    return (user: Partial<User> | null) => {
+    let finish: (ok: boolean) => void = () => {};
+    watchAuthState({
+      authStateReady: () =>
+        new Promise<void>((resolve, reject) => {
+          finish = (ok) => (ok ? resolve() : reject(new Error('restore failed')));
+        }),
+    });
+    return (user: Partial<User> | null, ok = true) => {
       mockAuth.currentUser = user;
-      act(finish);
+      act(() => finish(ok));
     };
   }
   const signedOutTexts = [
@@ -217,23 +222,28 @@ describe('HomeScreen while a saved session is being restored', () => {
   ];
 
   it.each([
-    ['a returning user', { displayName: 'Ann Lee' }, ['Ann Lee', 'Tools'], 'Log out'],
-    ['nobody', null, ['User', 'Please Login to Manage Your Tutors'], 'Login'],
-  ])('draws the neutral banner at once, then the view of %s', async (_, user, shown, control) => {
-    const restored = restoring();
-    await renderHome({ tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')] });
+    ['a returning user', { displayName: 'Ann Lee' }, true, ['Ann Lee', 'Tools'], 'Log out'],
+    ['nobody', null, true, ['User', 'Please Login to Manage Your Tutors'], 'Login'],
+    // Auth then has no current user; the user can sign in again.
+    ['a failed restore', null, false, ['User', 'Please Login to Manage Your Tutors'], 'Login'],
+  ])(
+    'draws the neutral banner at once, then the view of %s',
+    async (_, user, ok, shown, control) => {
+      const restored = restoring();
+      await renderHome({ tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')] });
 
-    expect(screen.getByTestId('top-user-banner')).toBeOnTheScreen();
-    expect(screen.getByText('Welcome! 👋')).toBeOnTheScreen();
-    for (const text of signedOutTexts) expect(screen.queryByText(text)).toBeNull();
-    expect(screen.queryByRole('button', { name: /^(Login|Log out)$/ })).toBeNull();
-    expect(cardNames()).toEqual([]);
+      expect(screen.getByTestId('top-user-banner')).toBeOnTheScreen();
+      expect(screen.getByText('Welcome! 👋')).toBeOnTheScreen();
+      for (const text of signedOutTexts) expect(screen.queryByText(text)).toBeNull();
+      expect(screen.queryByRole('button', { name: /^(Login|Log out)$/ })).toBeNull();
+      expect(cardNames()).toEqual([]);
 
-    restored(user);
-    for (const text of shown) expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: control })).toBeOnTheScreen();
-    expect(screen.queryByTestId('top-user-banner-pending')).toBeNull();
-  });
+      restored(user, ok);
+      for (const text of shown) expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: control })).toBeOnTheScreen();
+      expect(screen.queryByTestId('top-user-banner-pending')).toBeNull();
+    },
+  );
 });
 
 describe('cardBlockWidth', () => {
