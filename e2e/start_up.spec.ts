@@ -32,12 +32,13 @@ test.describe('start-up while Auth does not answer', () => {
     await page.goto('/');
     const banner = page.getByTestId('top-user-banner');
     await expect(page.getByText(NOTICE)).toBeVisible();
-    const signedOutHeight = (await banner.boundingBox())?.height;
+    const signedOutHeight = (await banner.boundingBox())?.height ?? 0;
 
     await returnWithAuthHeld(page, 'Rita Returning');
     await expectNeutralHome(page, 'Rita Returning');
-    // The neutral banner keeps the size of the one that follows, so nothing jumps.
-    expect((await banner.boundingBox())?.height).toBe(signedOutHeight);
+    // The neutral banner keeps the size of the one that follows, so nothing jumps (the
+    // entrance's transform may leave a fraction of a pixel).
+    expect((await banner.boundingBox())?.height).toBeCloseTo(signedOutHeight, 0);
     await shot(page, 'start-up-auth-held');
 
     await authProxy.release();
@@ -45,7 +46,7 @@ test.describe('start-up while Auth does not answer', () => {
     await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Coding Bot', exact: true })).toBeVisible();
     await expect(page.getByText(NOTICE)).toHaveCount(0);
-    expect((await banner.boundingBox())?.height).toBe(signedOutHeight);
+    expect((await banner.boundingBox())?.height).toBeCloseTo(signedOutHeight, 0);
   });
 
   test('with Auth never answering, the app stays usable and the user gets in', async ({ page }) => {
