@@ -252,6 +252,7 @@ async function main() {
         baselineLabel: 'JSON',
         unit: 'ms',
         ...sides(samples),
+        ratio: pairedRatio(samples.project, samples.baseline),
         goal: ['<=', 1.3],
       };
     });
@@ -319,6 +320,7 @@ async function main() {
       baselineLabel: '10',
       unit: 'ms',
       ...sides(jest['chat list rn']),
+      ratio: pairedRatio(jest['chat list rn'].project, jest['chat list rn'].baseline),
     },
     ...storeRows,
     {
@@ -326,6 +328,7 @@ async function main() {
       baselineLabel: 'direct',
       unit: 'ms',
       ...sides(relay.p50),
+      ratio: pairedRatio(relay.p50.project, relay.p50.baseline),
       goal: ['<=', 1.05],
     },
     {
@@ -333,6 +336,7 @@ async function main() {
       baselineLabel: 'direct',
       unit: 'perSecond',
       ...sides(relay.rate),
+      ratio: pairedRatio(relay.rate.project, relay.rate.baseline),
       goal: ['>=', 0.9],
     },
   ];
@@ -351,10 +355,14 @@ async function main() {
     `\nPer append at 1,000 entries (React Native renderer with layout, ${redraws.mounted} cells ` +
       `mounted): ${redraws.cells} existing cells and ${redraws.bubbles} existing bubbles re-rendered.`,
   );
-  console.log('Spread: ± half the interquartile range, relative to the median.');
+  console.log(
+    'Spread of a figure: ± half the interquartile range of its samples, relative to the median. ' +
+      "Spread of a ratio: ± half the 95 % interval of the median of the rounds' own ratios " +
+      '(1.57 × IQR / √n).',
+  );
   writeFileSync(
     join(out, 'results.json'),
-    JSON.stringify({ quick, floorRows, beforeRows, rows, redraws }, null, 2),
+    JSON.stringify({ quick, floorRows, beforeRows, rows, redraws, samples: browser }, null, 2),
   );
 }
 
