@@ -31,11 +31,13 @@ config.transformer.minifierConfig = {
   output: { ...config.transformer.minifierConfig?.output, comments: false },
 };
 
-// Production web bundles evaluate a module when it is first used, not when it is imported:
-// the first screen then runs only the code it needs. Modules with side effects keep their place.
+// Production bundles, web and Android, evaluate a module when it is first used, not when it is
+// imported: the first screen then runs only the code it needs (on Android the chat and profile
+// screens, the picker and the recognizer wait for their first use). Modules with side effects
+// keep their place.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await getTransformOptions(entryPoints, options, getDependencies);
-  const lazy = !options.dev && options.platform === 'web';
+  const lazy = !options.dev;
   return { ...base, transform: { ...base.transform, inlineRequires: lazy } };
 };

@@ -8,6 +8,13 @@ import { join } from 'node:path';
 interface MetroConfig {
   cacheVersion: string;
   cacheStores: { set(key: Buffer, value: unknown): Promise<void> }[];
+  transformer: {
+    getTransformOptions(
+      entryPoints: readonly string[],
+      options: { dev: boolean; hot: boolean; platform: string },
+      getDependencies: () => Promise<string[]>,
+    ): Promise<{ transform?: { inlineRequires?: unknown } }>;
+  };
 }
 
 /** The Metro config as a build with these ORVELLA_ settings would load it. */
@@ -65,5 +72,19 @@ describe('the Metro config of builds made here', () => {
     } finally {
       delete process.env.UNRELATED_FOR_TEST;
     }
+  });
+
+  it.each([
+    ['android', false, true],
+    ['web', false, true],
+    ['android', true, false],
+    ['web', true, false],
+  ])('on %s, development %s, evaluates modules on first use: %s', async (platform, dev, lazy) => {
+    const options = await configWith({}).transformer.getTransformOptions(
+      ['index.ts'],
+      { dev, hot: false, platform },
+      async () => [],
+    );
+    expect(options.transform?.inlineRequires).toBe(lazy);
   });
 });

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render } from '@testing-library/react-native';
 
 import { LocalizationsProvider } from '../src/l10n/localizations_provider';
 import { DialogHost } from '../src/platform/dialogs';
 import type { ChatEntry, Transcript } from '../src/screens/chat_transcript';
 import { TranscriptList } from '../src/screens/chat_transcript_list';
+import { AppIcons } from '../src/widgets/app_icons';
 import { cells, layOut } from '../test/transcript_layout';
 import { nowMs, quick, report } from './results';
 
@@ -68,7 +68,7 @@ function mountList(count: number) {
 }
 
 test('appending to a long transcript beside a short one', async () => {
-  await MaterialIcons.loadFont();
+  await AppIcons.loadFont();
   // The list's batches run on timers; the clock stays real.
   jest.useFakeTimers({ doNotFake: ['hrtime', 'performance'] });
   const long = mountList(1000);

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { checkBundleAddresses } from './bundle_addresses.mjs';
+import { startAuthProxy } from './fixtures/auth_proxy.mjs';
 import { startUpstream } from './fixtures/upstream.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import {
@@ -27,23 +28,32 @@ async function main() {
   // Every port is chosen afresh, so other checkouts' runs on this machine cannot meet ours.
   // The export bakes the emulator ports in; a reused export brings its own.
   const portsFile = `${root}dist/web.ports.json`;
-  const reuse = process.env.E2E_SKIP_EXPORT === '1' && existsSync(portsFile);
-  const ports = reuse ? JSON.parse(readFileSync(portsFile, 'utf8')) : await freeEmulatorPorts();
+  const saved = existsSync(portsFile) ? JSON.parse(readFileSync(portsFile, 'utf8')) : {};
+  const reuse = process.env.E2E_SKIP_EXPORT === '1' && saved.authProxy !== undefined;
+  const ports = reuse ? saved : { ...(await freeEmulatorPorts()), authProxy: await freePort() };
+  // The app reaches Auth through our proxy, which journeys can make hold Auth's requests.
+  const env = appEnv(PROJECT, { ...ports, auth: ports.authProxy });
   if (!reuse) {
     await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
-      env: { ...appEnv(PROJECT, ports), ...webExportEnv },
+      env: { ...env, ...webExportEnv },
     });
     writeFileSync(portsFile, JSON.stringify(ports));
   }
-  checkBundleAddresses(`${root}dist/web`, appEnv(PROJECT, ports));
+  checkBundleAddresses(`${root}dist/web`, env);
   const upstream = await startUpstream({ port: await freePort() });
   servers.push(upstream);
+  const { authProxy: proxyPort, ...emulatorPorts } = ports;
   const relay = await startEmulators({
     projectId: PROJECT,
     upstreamBaseUrl: upstream.url,
     upstreamKey: UPSTREAM_KEY,
-    ports,
+    ports: emulatorPorts,
   });
+  const authProxy = await startAuthProxy({
+    port: proxyPort,
+    target: `http://127.0.0.1:${ports.auth}`,
+  });
+  servers.push(authProxy);
   const webPort = await freePort();
   servers.push(await serveStatic(`${root}dist/web`, webPort));
 
@@ -57,6 +67,7 @@ async function main() {
           E2E_BASE_URL: `http://127.0.0.1:${webPort}`,
           E2E_UPSTREAM_URL: upstream.url,
           E2E_RELAY_URL: relay,
+          E2E_AUTH_PROXY_URL: authProxy.url,
         },
       },
     );

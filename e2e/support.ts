@@ -22,6 +22,7 @@ export const test = base.extend<{ pageErrors: string[] }>({
         }
       });
       await upstream.reset();
+      await authProxy.reset();
       await use(errors);
       expect(errors, 'the page logged errors or warnings').toEqual([]);
     },
@@ -80,5 +81,32 @@ export const upstream = {
   },
   async reset(): Promise<void> {
     await control('reset', { method: 'POST' });
+  },
+};
+
+export const AUTH_PROXY_URL = process.env.E2E_AUTH_PROXY_URL ?? 'http://127.0.0.1:9199';
+
+async function proxyControl(path: string, init?: RequestInit): Promise<Response> {
+  const response = await fetch(`${AUTH_PROXY_URL}/__proxy/${path}`, init);
+  if (!response.ok) throw new Error(`auth proxy ${path}: ${response.status}`);
+  return response;
+}
+
+/** Our proxy in front of the Auth emulator, through which the app reaches Auth. */
+export const authProxy = {
+  /** Holds every request to Auth from now on, unanswered. */
+  async hold(): Promise<void> {
+    await proxyControl('hold', { method: 'POST' });
+  },
+  /** Lets the held requests through, and every later one at once. */
+  async release(): Promise<void> {
+    await proxyControl('release', { method: 'POST' });
+  },
+  /** How many of Auth's requests are waiting in the proxy now. */
+  async held(): Promise<number> {
+    return ((await (await proxyControl('held')).json()) as { held: number }).held;
+  },
+  async reset(): Promise<void> {
+    await proxyControl('reset', { method: 'POST' });
   },
 };

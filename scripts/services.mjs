@@ -168,6 +168,20 @@ export async function startEmulators({
   return relay;
 }
 
+/** Starts the Auth emulator alone (the bench's returning user needs no relay); returns its URL. */
+export async function startAuthEmulator({ projectId, ports }) {
+  mkdirSync(emulatorTmp, { recursive: true });
+  const config = writeEmulatorConfig(ports);
+  startProcess(
+    'npx',
+    ['firebase', 'emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
+    { env: emulatorEnv, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const url = `http://127.0.0.1:${ports.auth}`;
+  await waitForUrl(`${url}/`);
+  return url;
+}
+
 /** The relay's settings from this shell's environment, with the relay's own defaults. */
 function relaySettings() {
   // Built by startEmulators just before; the one place the defaults are written.

@@ -67,9 +67,9 @@ describe('the app modules', () => {
   });
 
   it('require no module at call time', () => {
-    // Pictures are required as assets, which is how the bundler finds them.
+    // Pictures and fonts are required as assets, which is how the bundler finds them.
     const late = files.filter((file) =>
-      /\brequire\('(?![^']*\.png')/.test(readFileSync(file, 'utf8')),
+      /\brequire\('(?![^']*\.(png|ttf)')/.test(readFileSync(file, 'utf8')),
     );
     expect(late.map((file) => relative(root, file))).toEqual([]);
   });

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
@@ -10,10 +9,11 @@ import { Knowledge } from '../src/models/knowledge';
 import { Tutor } from '../src/models/tutor_model';
 import { DialogHost } from '../src/platform/dialogs';
 import { ChatScreen } from '../src/screens/chat_screen';
+import { AppIcons } from '../src/widgets/app_icons';
 
 /** Icons redraw once their font has loaded; loading it first keeps that inside the test. */
 export function preloadIcons(): Promise<void> {
-  return MaterialIcons.loadFont();
+  return AppIcons.loadFont();
 }
 
 export function makeTutor(topics: string[] = ['Code']): Tutor {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
@@ -12,6 +11,7 @@ import { RouteTableContext } from '../src/config/route_table_context';
 import { LocalizationsProvider } from '../src/l10n/localizations_provider';
 import type { Tutor } from '../src/models/tutor_model';
 import { DialogHost } from '../src/platform/dialogs';
+import { AppIcons } from '../src/widgets/app_icons';
 import { MemoryStorage } from './memory_storage';
 
 const Stack = createNativeStackNavigator();
@@ -40,7 +40,7 @@ export function setDeviceLanguages(languageCodes: string[]): void {
 export async function makeStore(
   storage = new MemoryStorage(),
 ): Promise<{ store: AppData; storage: MemoryStorage }> {
-  await MaterialIcons.loadFont();
+  await AppIcons.loadFont();
   const store = new AppData(storage);
   await store.loadData().catch(() => {});
   return { store, storage };

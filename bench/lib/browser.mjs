@@ -3,7 +3,6 @@ import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../../scripts/serve-static.mjs';
 import { freePort } from '../../scripts/services.mjs';
-import { alternate } from './stats.mjs';
 
 const launchArgs = [
   '--disable-gpu',
@@ -38,11 +37,14 @@ export async function withServer(dir, work) {
   }
 }
 
-// Runs in the page before any of its scripts: notes when the text first enters the document.
-function watchForText(text) {
+// Runs in the page before any of its scripts: notes when each text first enters the document.
+function watchForTexts(texts) {
+  window.__textsShownAt = {};
   const seen = () => {
-    if (window.__textShownAt === undefined && document.body?.textContent?.includes(text)) {
-      window.__textShownAt = performance.now();
+    for (const text of texts) {
+      if (window.__textsShownAt[text] === undefined && document.body?.textContent?.includes(text)) {
+        window.__textsShownAt[text] = performance.now();
+      }
     }
   };
   new MutationObserver(seen).observe(document, {
@@ -52,32 +54,72 @@ function watchForText(text) {
   });
 }
 
-/** Milliseconds from navigation start to the text in the page, in a fresh context (no cache). */
-async function coldStart(browser, url, text) {
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
+/**
+ * Milliseconds from navigation start to the app's text in the page, in a fresh context (no
+ * cache); with `later`, also to that text, which the app shows after its first one.
+ */
+export async function coldStart(browser, { url, text, later, storageState }) {
+  const context = await browser.newContext({ viewport, locale: 'en-US', storageState });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchForText, text);
+    const texts = later ? [text, later] : [text];
+    await page.addInitScript(watchForTexts, texts);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__textShownAt !== undefined, null, {
-      timeout: 60_000,
-      polling: 50,
-    });
-    return await page.evaluate(() => window.__textShownAt);
+    await page.waitForFunction(
+      (wanted) => wanted.every((t) => window.__textsShownAt[t] !== undefined),
+      texts,
+      { timeout: 60_000, polling: 50 },
+    );
+    const shown = await page.evaluate(() => window.__textsShownAt);
+    return { first: shown[text], later: later ? shown[later] : undefined };
   } finally {
     await context.close();
   }
 }
 
-export async function measureColdStart(browser, rounds, blank, project) {
-  // One unmeasured start each, so the first measured round does not pay Chromium's own warm-up.
-  await coldStart(browser, blank.url, blank.text);
-  await coldStart(browser, project.url, project.text);
-  return alternate(
-    rounds,
-    () => coldStart(browser, blank.url, blank.text),
-    () => coldStart(browser, project.url, project.text),
-  );
+/** One unmeasured start of each app, so the first round does not pay Chromium's warm-up. */
+export async function warmUp(browser, apps) {
+  for (const app of apps) await coldStart(browser, app);
+}
+
+/**
+ * One round of cold starts, one per app, in an order that rotates from round to round so a
+ * drifting load on a shared machine falls on every app alike; adds to samples[app.name].
+ */
+export async function coldStartRound(browser, apps, round, samples) {
+  const shift = round % apps.length;
+  const order = [...apps.slice(shift), ...apps.slice(0, shift)];
+  for (const app of order) {
+    const { first, later } = await coldStart(browser, app);
+    (samples[app.name] ??= []).push(first);
+    if (later !== undefined) (samples[`${app.name} later`] ??= []).push(later);
+  }
+}
+
+/**
+ * Signs a user in on the project's web build, as its sign-in dialog does against the Auth
+ * emulator, and returns the browser storage of that session, for the project's origin and the
+ * same session under each of `alsoFor` (apps with the same Firebase options).
+ */
+export async function returningSession(browser, projectUrl, alsoFor) {
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await page.goto(projectUrl);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByTestId('web-signin-name').fill('Bench Returning');
+    await page.getByTestId('web-signin-email').fill(`bench${Date.now()}@example.com`);
+    await page.getByTestId('web-signin-submit').click();
+    await page.getByRole('button', { name: 'Log out' }).waitFor({ timeout: 60_000 });
+    const state = await context.storageState({ indexedDB: true });
+    const origin = new URL(projectUrl).origin;
+    const saved = state.origins.find((entry) => entry.origin === origin);
+    if (!saved) throw new Error(`No stored session for ${origin}`);
+    const copies = alsoFor.map((url) => ({ ...saved, origin: new URL(url).origin }));
+    return { cookies: [], origins: [saved, ...copies] };
+  } finally {
+    await context.close();
+  }
 }
 
 /**

@@ -1,11 +1,10 @@
-import * as Crypto from 'expo-crypto';
-
 import { isJsonObject } from '../models/json';
 import { Knowledge } from '../models/knowledge';
 import { encodeTutorList, Tutor } from '../models/tutor_model';
 import { debugLog } from '../platform/debug_log';
 import { secureStorage } from '../platform/secure_storage';
 import type { SecureStorage } from '../platform/types';
+import { randomUUID } from '../platform/uuid';
 import { makeBuiltInTutors } from './built_in_tutors';
 import { ChangeNotifier } from './change_notifier';
 
@@ -115,7 +114,7 @@ export class AppData extends ChangeNotifier {
     if (!Array.isArray(decoded)) throw new TypeError(`${TUTOR_LIST_KEY} is not a JSON array`);
     for (const element of decoded) {
       if (!isJsonObject(element)) throw new TypeError(`${TUTOR_LIST_KEY} holds a non-object`);
-      if (element.id === undefined || element.id === null) element.id = Crypto.randomUUID();
+      if (element.id === undefined || element.id === null) element.id = randomUUID();
     }
     // A set of the ids in the list: testing each element against the whole list is
     // quadratic and takes seconds for a long document.

@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { deleteApp, getApp } from 'firebase/app';
 
+import { waitFor } from '@testing-library/react-native';
+
+import { authStateKnown, isAuthStateKnown } from './auth_state';
 import { firebaseAuth, initializeFirebase } from './firebase';
 
 jest.mock('./settings', () => ({
@@ -37,18 +40,72 @@ const savedSession = JSON.stringify({
   appName: '[DEFAULT]',
 });
 
-afterAll(() => deleteApp(getApp()));
+afterEach(() => deleteApp(getApp()));
 
-it('finishes start-up only once the saved session has been restored', async () => {
-  // Auth checks the restored account with the service once; this one still knows it.
-  global.fetch = jest.fn(async () => ({
-    ok: true,
-    status: 200,
-    headers: new Map([['Content-Type', 'application/json']]),
-    json: async () => ({ users: [{ localId: 'user-1', displayName: 'Ada' }] }),
-  })) as unknown as typeof fetch;
-  await AsyncStorage.setItem('firebase:authUser:test-api-key:[DEFAULT]', savedSession);
+const knownAccount = {
+  ok: true,
+  status: 200,
+  headers: new Map([['Content-Type', 'application/json']]),
+  json: async () => ({ users: [{ localId: 'user-1', displayName: 'Ada' }] }),
+};
+
+/** Auth's requests, each held until the test answers it. */
+function holdRequests() {
+  const held: { url: string; answer: (response: unknown) => void; fail: () => void }[] = [];
+  global.fetch = jest.fn(
+    (url: string) =>
+      new Promise((resolve, reject) => {
+        held.push({ url, answer: resolve, fail: () => reject(new TypeError('network down')) });
+      }),
+  ) as unknown as typeof fetch;
+  return held;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('start-up with a saved session', () => {
+  beforeEach(() => AsyncStorage.setItem('firebase:authUser:test-api-key:[DEFAULT]', savedSession));
+
+  it('finishes at once while the account check is held, then knows the user', async () => {
+    const held = holdRequests();
+    await initializeFirebase();
+    expect(isAuthStateKnown()).toBe(false);
+    expect(firebaseAuth().currentUser).toBeNull();
+
+    // Auth checks the restored account with the service once; this one still knows it.
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(held[0]!.url).toContain('accounts:lookup');
+    await settle();
+    expect(isAuthStateKnown()).toBe(false);
+
+    held[0]!.answer(knownAccount);
+    await authStateKnown();
+    expect(isAuthStateKnown()).toBe(true);
+    expect(firebaseAuth().currentUser?.uid).toBe('user-1');
+    expect(firebaseAuth().currentUser?.displayName).toBe('Ada');
+  });
+
+  it('keeps the returning user signed in when the check fails on the network', async () => {
+    // Auth leaves its request time limit running after a failed request; it is dropped below.
+    jest.useFakeTimers({ advanceTimers: true });
+    const held = holdRequests();
+    await initializeFirebase();
+    await waitFor(() => expect(held).toHaveLength(1));
+    held[0]!.fail();
+    await authStateKnown();
+    expect(isAuthStateKnown()).toBe(true);
+    expect(firebaseAuth().currentUser?.uid).toBe('user-1');
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+});
+
+it('knows at once that nobody is signed in when nothing was saved', async () => {
+  await AsyncStorage.clear();
+  const held = holdRequests();
   await initializeFirebase();
-  expect(firebaseAuth().currentUser?.uid).toBe('user-1');
-  expect(firebaseAuth().currentUser?.displayName).toBe('Ada');
+  await authStateKnown();
+  expect(isAuthStateKnown()).toBe(true);
+  expect(firebaseAuth().currentUser).toBeNull();
+  expect(held).toHaveLength(0);
 });

@@ -3,13 +3,14 @@ import { connectAuthEmulator, initializeAuth, type Auth } from 'firebase/auth';
 
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { authPersistence } from '../platform/auth_persistence';
+import { watchAuthState } from './auth_state';
 import { settings } from './settings';
 
 let auth: Auth | undefined;
 
 /**
- * Initialises the default app and its Auth, and waits until a persisted session
- * has been restored, so the first screen already knows who is signed in.
+ * Initialises the default app and its Auth. The restore of a persisted session may go to the
+ * network, so it is followed (auth_state) rather than waited for.
  */
 export async function initializeFirebase(): Promise<void> {
   const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
@@ -17,7 +18,7 @@ export async function initializeFirebase(): Promise<void> {
   if (settings.authEmulatorHost) {
     connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
   }
-  await auth.authStateReady();
+  watchAuthState(auth);
 }
 
 /**

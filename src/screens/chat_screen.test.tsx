@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
@@ -7,14 +6,15 @@ import { setDeviceLanguages } from '../../test/tutor_screens_render';
 import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
 import { sendAnswerReport } from '../services/report_service';
 import { initialTranscript, type Transcript } from './chat_transcript';
-import { sendMessage, type SendContext } from './chat_screen';
+import { scrollOffsetAt, sendMessage, type SendContext } from './chat_screen';
 import { pickImageAndExtractText } from './functions/chat/pickImageAndExtractText';
+import { AppIcons } from '../widgets/app_icons';
 
 jest.mock('../services/open_ai_service');
 jest.mock('../services/report_service');
 jest.mock('./functions/chat/pickImageAndExtractText');
 // A plain component for the icons: no font to load, and every draw of one can be counted.
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.fn(() => null));
+jest.mock('../widgets/app_icons', () => ({ AppIcons: jest.fn(() => null) }));
 
 const client = jest.mocked(sendChatCompletionRequest);
 const importText = jest.mocked(pickImageAndExtractText);
@@ -46,7 +46,7 @@ function send(text: string) {
 }
 
 const iconDraws = (name: string) =>
-  jest.mocked(MaterialIcons).mock.calls.filter(([props]) => props.name === name).length;
+  jest.mocked(AppIcons).mock.calls.filter(([props]) => props.name === name).length;
 const copyIconDraws = () => iconDraws('content-copy');
 const reportIconDraws = () => iconDraws('outlined-flag');
 
@@ -182,6 +182,21 @@ describe('ChatScreen', () => {
     await waitFor(() =>
       expect(scrollTo).toHaveBeenLastCalledWith({ offset: 600, animated: false }),
     );
+    scrollTo.mockRestore();
+  });
+
+  it('leaves the list alone after a send when its content fits on screen', async () => {
+    const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    client.mockResolvedValueOnce('ok');
+    renderChat();
+    const list = screen.UNSAFE_getByType(FlatList);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } } });
+    fireEvent(list, 'contentSizeChange', 400, 200);
+    send('hi');
+    expect(await screen.findByText('ok')).toBeOnTheScreen();
+    // Past both scrolls' 200 ms.
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(scrollTo).not.toHaveBeenCalled();
     scrollTo.mockRestore();
   });
 
@@ -348,6 +363,22 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('header', { name: 'Chat' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Enviar mensaje' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Mensaje')).toBeOnTheScreen();
+  });
+});
+
+describe('scrollOffsetAt', () => {
+  // The curve is cubic-bezier(0, 0, 0.58, 1) over 200 ms.
+  it.each([
+    [-5, 100, 600, 100],
+    [0, 100, 600, 100],
+    [50, 0, 600, 226.88],
+    [100, 100, 600, 442.32],
+    [150, 0, 1000, 906.54],
+    [200, 100, 600, 600],
+    [450, 100, 600, 600],
+    [100, 600, 100, 257.68],
+  ])('at %s ms from %s towards %s is %s', (elapsed, from, end, expected) => {
+    expect(scrollOffsetAt(elapsed, from, end)).toBeCloseTo(expected, 1);
   });
 });
 

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Animated,
   Easing,
   Keyboard,
   KeyboardAvoidingView,
@@ -101,39 +100,45 @@ export async function importMessageText(
 const SCROLL_MS = 200;
 const scrollEasing = Easing.bezier(0, 0, 0.58, 1);
 
+/** Where the scroll to the end stands `elapsed` ms after it started from `from`. */
+export function scrollOffsetAt(elapsed: number, from: number, end: number): number {
+  const t = Math.min(1, Math.max(0, elapsed / SCROLL_MS));
+  return from + (end - from) * scrollEasing(t);
+}
+
 /** Keeps what the list has laid out, and scrolls it to its end with our own curve. */
 function useScrollToEnd(isActive: () => boolean) {
   const listRef = useRef<FlatList<ChatEntry>>(null);
   const metrics = useRef({ content: 0, viewport: 0, offset: 0 });
-  const [progress] = useState(() => new Animated.Value(0));
+  const frame = useRef<number | undefined>(undefined);
 
-  useEffect(
-    () => () => {
-      progress.stopAnimation();
-      progress.removeAllListeners();
-    },
-    [progress],
-  );
+  const stopScroll = useCallback(() => {
+    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    frame.current = undefined;
+  }, []);
+  useEffect(() => stopScroll, [stopScroll]);
 
   const startScroll = useCallback(() => {
-    progress.stopAnimation();
-    progress.removeAllListeners();
-    progress.setValue(0);
+    stopScroll();
     const from = metrics.current.offset;
-    // The end is read on every step, so content measured a frame late is still reached.
-    progress.addListener(({ value }) => {
+    let startedAt: number | undefined;
+    let shown = from;
+    // One frame callback per frame, no animated value or listener; the end is read on every
+    // frame, so content measured a frame late is still reached, and a frame that would not
+    // move the list (already at its end) asks nothing of it.
+    const step = (now: number) => {
+      startedAt ??= now;
       const { content, viewport } = metrics.current;
-      const end = Math.max(0, content - viewport);
-      listRef.current?.scrollToOffset({ offset: from + (end - from) * value, animated: false });
-    });
+      const offset = scrollOffsetAt(now - startedAt, from, Math.max(0, content - viewport));
+      if (offset !== shown) {
+        shown = offset;
+        listRef.current?.scrollToOffset({ offset, animated: false });
+      }
+      frame.current = now - startedAt < SCROLL_MS ? requestAnimationFrame(step) : undefined;
+    };
     // scrollToEnd would use the platform's own curve and duration.
-    Animated.timing(progress, {
-      toValue: 1,
-      duration: SCROLL_MS,
-      easing: scrollEasing,
-      useNativeDriver: false,
-    }).start();
-  }, [progress]);
+    frame.current = requestAnimationFrame(step);
+  }, [stopScroll]);
 
   const scrollToBottomWhenReady = useCallback(
     () =>

@@ -1,8 +1,9 @@
-import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import { signInWithCredential, signOut, type User, type UserCredential } from 'firebase/auth';
 
 import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
+import { watchAuthState } from '../config/auth_state';
 import { Tutor } from '../models/tutor_model';
 import { googleSignIn } from '../platform/google_sign_in';
 import { bannerUserName, cardBlockWidth, HomeScreen } from './home_screen';
@@ -40,6 +41,7 @@ function finishAnimationsAtOnce() {
 
 beforeEach(() => {
   mockAuth.currentUser = null;
+  watchAuthState({ authStateReady: async () => {} });
   finishAnimationsAtOnce();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -85,20 +87,42 @@ describe('HomeScreen', () => {
     },
   );
 
-  it('fades the banner in over 800 ms, linearly, to its place 20 lower', async () => {
+  it('fades the banner in over 800 ms, linearly, on the native driver, to its place 20 lower', async () => {
+    // Held at its first frame, then moved by hand.
+    const values: Animated.Value[] = [];
+    jest.spyOn(Animated, 'timing').mockImplementation((value) => {
+      values.push(value as Animated.Value);
+      return { start: () => {}, stop: () => {}, reset: () => {} };
+    });
     await renderHome();
     const config = jest.mocked(Animated.timing).mock.calls.map(([, c]) => c);
     expect(config).toEqual([
-      expect.objectContaining({ toValue: 1, duration: 800, easing: Easing.linear }),
-      expect.objectContaining({ toValue: 1, duration: 800, easing: Easing.linear }),
+      expect.objectContaining({
+        toValue: 1,
+        duration: 800,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
     ]);
-    const styles: object[] = [];
-    for (let node = screen.getByTestId('top-user-banner').parent; node; node = node.parent) {
-      if (typeof node.type === 'string') styles.push(StyleSheet.flatten(node.props.style));
-      if (styles.length === 2) break;
-    }
-    expect(styles).toContainEqual(expect.objectContaining({ opacity: 1 }));
-    expect(styles).toContainEqual(expect.objectContaining({ paddingTop: 20 }));
+    const frame = () => {
+      const styles: Record<string, unknown>[] = [];
+      for (let node = screen.getByTestId('top-user-banner').parent; node; node = node.parent) {
+        if (typeof node.type === 'string') styles.push(StyleSheet.flatten(node.props.style));
+        if (styles.length === 2) break;
+      }
+      const [moving, place] = styles as [Record<string, unknown>, Record<string, unknown>];
+      const transform = moving.transform as { translateY: number }[];
+      // Where the banner is drawn: its settled place, plus the entrance's offset.
+      return {
+        opacity: moving.opacity,
+        top: (place.paddingTop as number) + (transform[0]?.translateY ?? 0),
+      };
+    };
+    expect(frame()).toEqual({ opacity: 0, top: 0 });
+    act(() => values[0]!.setValue(0.5));
+    expect(frame()).toEqual({ opacity: 0.5, top: 10 });
+    act(() => values[0]!.setValue(1));
+    expect(frame()).toEqual({ opacity: 1, top: 20 });
   });
 
   it('shows tutors that the store adds after the first frame', async () => {
@@ -173,6 +197,53 @@ describe('HomeScreen', () => {
     await screen.findByText('Ann Lee');
     expect(cardNames()).toEqual(['Ada', ...toolNames]);
   });
+});
+
+describe('HomeScreen while a saved session is being restored', () => {
+  function restoring() {
+    let finish: (ok: boolean) => void = () => {};
+    watchAuthState({
+      authStateReady: () =>
+        new Promise<void>((resolve, reject) => {
+          finish = (ok) => (ok ? resolve() : reject(new Error('restore failed')));
+        }),
+    });
+    return (user: Partial<User> | null, ok = true) => {
+      mockAuth.currentUser = user;
+      act(() => finish(ok));
+    };
+  }
+  const signedOutTexts = [
+    'Please Login to Manage Your Tutors',
+    'User',
+    'My Tutors',
+    'Tools',
+    'No tutors yet',
+  ];
+
+  it.each([
+    ['a returning user', { displayName: 'Ann Lee' }, true, ['Ann Lee', 'Tools'], 'Log out'],
+    ['nobody', null, true, ['User', 'Please Login to Manage Your Tutors'], 'Login'],
+    // Auth then has no current user; the user can sign in again.
+    ['a failed restore', null, false, ['User', 'Please Login to Manage Your Tutors'], 'Login'],
+  ])(
+    'draws the neutral banner at once, then the view of %s',
+    async (_, user, ok, shown, control) => {
+      const restored = restoring();
+      await renderHome({ tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')] });
+
+      expect(screen.getByTestId('top-user-banner')).toBeOnTheScreen();
+      expect(screen.getByText('Welcome! 👋')).toBeOnTheScreen();
+      for (const text of signedOutTexts) expect(screen.queryByText(text)).toBeNull();
+      expect(screen.queryByRole('button', { name: /^(Login|Log out)$/ })).toBeNull();
+      expect(cardNames()).toEqual([]);
+
+      restored(user, ok);
+      for (const text of shown) expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: control })).toBeOnTheScreen();
+      expect(screen.queryByTestId('top-user-banner-pending')).toBeNull();
+    },
+  );
 });
 
 describe('cardBlockWidth', () => {

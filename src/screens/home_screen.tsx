@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAuthStateKnown } from '../config/auth_state';
 import { firebaseAuth } from '../config/firebase';
 import type { PageRoute } from '../config/page_route';
 import { useObservedAppData } from '../config/provider';
@@ -42,6 +43,8 @@ export function HomeScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { width } = useWindowDimensions();
   const entrance = useBannerEntrance();
+  // Until a saved session is restored, what differs by sign-in state waits; nothing else does.
+  const stateKnown = useAuthStateKnown();
 
   const user = firebaseAuth().currentUser;
   const available = width - 2 * PAGE_PADDING;
@@ -65,16 +68,19 @@ export function HomeScreen() {
     <ScreenGradient>
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.column}>
-          <Animated.View style={[styles.fullWidth, { paddingTop: entrance.inset }]}>
-            <Animated.View style={{ opacity: entrance.opacity }}>
+          <View style={[styles.fullWidth, styles.bannerPlace]}>
+            <Animated.View
+              style={{ opacity: entrance.opacity, transform: [{ translateY: entrance.offset }] }}
+            >
               <TopUserBanner
                 isLoggedIn={user !== null}
                 userName={bannerUserName(user)}
                 onAuthChanged={rebuild}
+                stateKnown={stateKnown}
               />
             </Animated.View>
-          </Animated.View>
-          {user === null ? (
+          </View>
+          {!stateKnown ? null : user === null ? (
             <View style={[styles.notice, { width: width * 0.7 }]}>
               {buildHeadlineText(texts.loginToManageTutors, { fontSize: 18 })}
             </View>
@@ -108,25 +114,22 @@ HomeScreen.route = (): PageRoute => ({ name: '/', buildPage: () => <HomeScreen /
 
 /** Fades the banner in while it settles 20 downwards, once, when the screen first shows. */
 function useBannerEntrance() {
-  // Opacity runs on the native driver where there is one; the inset moves layout, which
-  // only JS can animate, so the two values drive two nested views.
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [inset] = useState(() => new Animated.Value(0));
+  // A transform rather than a moving inset: the native driver runs it off the JS thread,
+  // which is at its busiest while the app starts, and no frame needs a new layout.
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const timing = (value: Animated.Value, useNativeDriver: boolean) =>
-      Animated.timing(value, {
-        toValue: 1,
-        duration: ENTRANCE_MS,
-        easing: Easing.linear,
-        useNativeDriver,
-      });
-    const animation = Animated.parallel([timing(opacity, nativeDriver), timing(inset, false)]);
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: nativeDriver,
+    });
     animation.start();
     return () => animation.stop();
-  }, [opacity, inset]);
+  }, [progress]);
   return {
-    opacity,
-    inset: inset.interpolate({ inputRange: [0, 1], outputRange: [0, ENTRANCE_INSET] }),
+    opacity: progress,
+    offset: progress.interpolate({ inputRange: [0, 1], outputRange: [-ENTRANCE_INSET, 0] }),
   };
 }
 
@@ -134,6 +137,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { alignItems: 'center', paddingHorizontal: PAGE_PADDING, paddingBottom: 16 },
   fullWidth: { alignSelf: 'stretch' },
+  // The banner's place once settled; the entrance moves it there from 20 higher.
+  bannerPlace: { paddingTop: ENTRANCE_INSET },
   notice: { marginTop: 32 },
   headerRow: {
     marginTop: 24,

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { checkProperty } from '../../test/property';
+import { watchAuthState } from '../config/auth_state';
 import { Knowledge } from '../models/knowledge';
 import { sendChatCompletionRequest } from './open_ai_service';
 import { PREAMBLE } from '../../test/completion_request';
@@ -9,6 +10,8 @@ jest.mock('../config/firebase', () => ({
   firebaseAuth: () => ({ currentUser: { getIdToken: async () => 'id-token' } }),
 }));
 jest.mock('../config/settings', () => ({ settings: { relayBaseUrl: 'https://relay.example' } }));
+
+beforeAll(() => watchAuthState({ authStateReady: async () => {} }));
 
 /** The bytes the relay must receive, spelled out member by member. */
 function expectedBody(text: string, topics: string[]): Uint8Array {

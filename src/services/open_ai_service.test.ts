@@ -1,5 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
+import { watchAuthState } from '../config/auth_state';
 import { Knowledge } from '../models/knowledge';
 import {
   buildRequestBody,
@@ -39,6 +40,7 @@ function completion(content: unknown): string {
 }
 
 beforeEach(() => {
+  watchAuthState({ authStateReady: async () => {} });
   mockUser = { getIdToken: async () => 'id-token-123' };
   fetchMock.mockReset();
   fetchMock.mockResolvedValue(answer(200, completion('Hi!')));
@@ -110,6 +112,48 @@ describe('the request', () => {
         `{"role":"system","content":${JSON.stringify(`${PREAMBLE}\n Code`)}},` +
         '{"role":"user","content":"Hi \\"you\\""}]}',
     );
+  });
+});
+
+describe('a send while the saved session is still being restored', () => {
+  function restoring() {
+    let finish: (ok: boolean) => void = () => {};
+    watchAuthState({
+      authStateReady: () =>
+        new Promise<void>((resolve, reject) => {
+          finish = (ok) => (ok ? resolve() : reject(new Error('restore failed')));
+        }),
+    });
+    // Auth has no current user until the restore has ended.
+    mockUser = null;
+    return (ok: boolean, user: typeof mockUser) => {
+      mockUser = user;
+      finish(ok);
+    };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("waits for the state, then posts with the restored user's token", async () => {
+    const restored = restoring();
+    const sent = sendChatCompletionRequest('Hello', [CODE]);
+    await settle();
+    expect(fetchMock).not.toHaveBeenCalled();
+    restored(true, { getIdToken: async () => 'restored-token' });
+    expect(await sent).toBe('Hi!');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const headers = fetchMock.mock.calls[0]![1].headers as Record<string, string>;
+    expect(headers.Authorization).toBe('Bearer restored-token');
+  });
+
+  it.each([
+    ['nobody was signed in', true],
+    ['the restore failed', false],
+  ])('answers with the apology without posting when %s', async (_, ok) => {
+    const restored = restoring();
+    const sent = sendChatCompletionRequest('Hello', []);
+    restored(ok, null);
+    expect(await sent).toBe(APOLOGY_TEXT);
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });
 

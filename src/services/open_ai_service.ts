@@ -1,3 +1,4 @@
+import { authStateKnown } from '../config/auth_state';
 import { firebaseAuth } from '../config/firebase';
 import { settings } from '../config/settings';
 import type { Knowledge } from '../models/knowledge';
@@ -41,6 +42,8 @@ export async function sendChatCompletionRequest(
   knowledge: readonly Knowledge[],
 ): Promise<string> {
   try {
+    // A send during start-up waits for the saved session, behind the typing indicator.
+    await authStateKnown();
     const user = firebaseAuth().currentUser;
     if (!user) return APOLOGY_TEXT;
     const idToken = await user.getIdToken();

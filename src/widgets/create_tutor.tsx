@@ -1,4 +1,3 @@
-import * as Crypto from 'expo-crypto';
 import { useState } from 'react';
 
 import { AVATAR_COUNT, avatarPath } from '../config/avatars';
@@ -7,6 +6,7 @@ import type { ScreenContext } from '../config/screen_context';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { Tutor } from '../models/tutor_model';
 import type { CloseDialog } from '../platform/dialogs';
+import { randomUUID } from '../platform/uuid';
 import { DialogButtons, DialogFrame, DialogTextField } from './dialog_frame';
 
 export const TUTOR_NAME_MAX_LENGTH = 20;
@@ -18,7 +18,7 @@ export function randomAvatarNumber(): number {
 
 /** A new tutor of the user: fresh UUID, the name as typed, no topics. */
 export function makeNewTutor(name: string, avatarNumber: number): Tutor {
-  return new Tutor(Crypto.randomUUID(), name, [], avatarPath(avatarNumber));
+  return new Tutor(randomUUID(), name, [], avatarPath(avatarNumber));
 }
 
 /** Opens the create-tutor dialog and resolves at once, while it is still open. */

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { AppIcons, type IconName } from './app_icons';
+
+export type { IconName };
 
 export interface IconButtonProps {
   icon: IconName;
@@ -44,7 +44,7 @@ export function IconButton({
         style,
       ]}
     >
-      <MaterialIcons name={icon} size={size} color={color} />
+      <AppIcons name={icon} size={size} color={color} />
     </Pressable>
   );
 }

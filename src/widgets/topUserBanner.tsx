@@ -52,10 +52,17 @@ interface TopUserBannerProps {
   isLoggedIn: boolean;
   userName: string;
   onAuthChanged: () => void;
+  /** False while a saved session is still being restored: no name and no control yet. */
+  stateKnown?: boolean;
 }
 
 /** Greets the user and carries the only sign-in and sign-out controls. */
-export function TopUserBanner({ isLoggedIn, userName, onAuthChanged }: TopUserBannerProps) {
+export function TopUserBanner({
+  isLoggedIn,
+  userName,
+  onAuthChanged,
+  stateKnown = true,
+}: TopUserBannerProps) {
   const texts = useAppLocalizations();
   const showDialog = useShowDialog();
   const logIn = () => void runAuthAction(() => signInWithGoogle(showDialog), onAuthChanged);
@@ -65,11 +72,23 @@ export function TopUserBanner({ isLoggedIn, userName, onAuthChanged }: TopUserBa
       <View style={styles.identity}>
         <Image source={bannerAvatar} style={styles.avatar} accessibilityIgnoresInvertColors />
         <View style={styles.lines}>
-          <Text style={[styles.userName, breakLongWords]}>{userName}</Text>
+          {/* A blank line of the same height keeps the banner's size until the name is known. */}
+          <Text style={[styles.userName, breakLongWords]}>{stateKnown ? userName : '\u00a0'}</Text>
           <Text style={styles.greeting}>{texts.welcome + ' 👋'}</Text>
         </View>
       </View>
-      {isLoggedIn ? (
+      {!stateKnown ? (
+        // The size of the sign-in button, unseen and out of reach until the state is known.
+        <View
+          style={styles.unknownControl}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="top-user-banner-pending"
+        >
+          <RaisedButton label="Login" color={colors.green} onPress={() => {}} />
+        </View>
+      ) : isLoggedIn ? (
         <View style={styles.controls}>
           <DeleteAccountButton onDeleted={onAuthChanged} />
           <IconButton
@@ -99,6 +118,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 12px rgba(0,0,0,0.25)',
   },
   identity: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 12 },
+  unknownControl: { opacity: 0 },
   avatar: { width: 56, height: 56, borderRadius: 28 },
   lines: { flexShrink: 1, alignItems: 'flex-start' },
   controls: { flexDirection: 'row', alignItems: 'center' },

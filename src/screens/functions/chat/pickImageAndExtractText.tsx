@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as ImagePicker from 'expo-image-picker';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenContext } from '../../../config/screen_context';
 import { colors } from '../../../config/theme';
 import { debugLog } from '../../../platform/debug_log';
 import { createTextRecognizer } from '../../../platform/text_recognition';
+import { AppIcons, type IconName } from '../../../widgets/app_icons';
 import { DialogFrame } from '../../../widgets/dialog_frame';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -26,7 +25,7 @@ export async function requestPermissions(): Promise<void> {
 const options: readonly {
   source: ImageSource;
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
 }[] = [
   { source: 'camera', label: 'Camera', icon: 'photo-camera' },
   { source: 'gallery', label: 'Gallery', icon: 'photo-library' },
@@ -45,7 +44,7 @@ function SourceDialog({ choose }: { choose: (source: ImageSource) => void }) {
             onPress={() => choose(source)}
             style={({ pressed }) => [styles.option, pressed && styles.pressed]}
           >
-            <MaterialIcons name={icon} size={24} color={colors.white} />
+            <AppIcons name={icon} size={24} color={colors.white} />
             <Text style={styles.optionText}>{label}</Text>
           </Pressable>
         ))}
