@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { HostInstance } from 'react-native';
 
 import { moveAccessibilityFocus } from '../platform/accessibility_focus';
@@ -19,13 +19,11 @@ export function noteOpener(control: HostInstance | null | undefined): void {
  */
 export function useScreenFocus(entry?: RefObject<HostInstance | null>): void {
   const navigation = useNavigation();
-  const entryRef = useRef(entry);
-  entryRef.current = entry;
   useEffect(() => {
     let shown = false;
     let opener: HostInstance | null = null;
     const onFocus = () => {
-      const target = shown ? opener : (entryRef.current?.current ?? null);
+      const target = shown ? opener : (entry?.current ?? null);
       shown = true;
       opener = null;
       moveAccessibilityFocus(target);
@@ -42,5 +40,5 @@ export function useScreenFocus(entry?: RefObject<HostInstance | null>): void {
       removeFocus();
       removeBlur();
     };
-  }, [navigation]);
+  }, [navigation, entry]);
 }

@@ -66,7 +66,7 @@ describe('ChatScreen', () => {
   it('opens with the welcome bubble alone and sends nothing', () => {
     renderChat();
     expect(transcript()).toEqual([`tutor:${WELCOME}`]);
-    expect(screen.getAllByRole('button', { name: 'Copy message' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Copy Coding Bot's message/ })).toHaveLength(1);
     expect(client).not.toHaveBeenCalled();
   });
 
@@ -111,7 +111,7 @@ describe('ChatScreen', () => {
     send('hi');
     await waitFor(() => expect(transcript().at(-1)).toBe(`tutor:${APOLOGY_TEXT}`));
     expect(screen.queryByTestId('typing-indicator')).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'Copy message' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Copy Coding Bot's message/ })).toHaveLength(2);
   });
 
   it('lands each answer after its own message when overlapping answers come in reverse order', async () => {

@@ -1,6 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ComponentProps, Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  type HostInstance,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -17,6 +23,7 @@ export interface IconButtonProps {
   pressedFeedback?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<HostInstance>;
 }
 
 /** An icon-only button with a 48 by 48 touch target. */
@@ -30,9 +37,11 @@ export function IconButton({
   pressedFeedback = false,
   testID,
   style,
+  ref,
 }: IconButtonProps) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}

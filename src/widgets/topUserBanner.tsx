@@ -1,10 +1,12 @@
 import { GoogleAuthProvider, signInWithCredential, signOut, type User } from 'firebase/auth';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type RefObject } from 'react';
+import { Image, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { avatarSource } from '../config/avatars';
 import { firebaseAuth } from '../config/firebase';
 import { colors, textShadow } from '../config/theme';
 import { useAppLocalizations } from '../l10n/localizations_provider';
+import { moveAccessibilityFocus } from '../platform/accessibility_focus';
 import { debugLog } from '../platform/debug_log';
 import { useShowDialog, type ShowDialog } from '../platform/dialogs';
 import { googleSignIn } from '../platform/google_sign_in';
@@ -53,9 +55,24 @@ interface TopUserBannerProps {
   onAuthChanged: () => void;
 }
 
+/**
+ * Once the sign-in state has changed, the focus goes to the control that took the place of
+ * the one pressed, which is gone: sign-out after a sign-in, "Login" after a sign-out.
+ */
+function useFocusOnChange(isLoggedIn: boolean, control: RefObject<HostInstance | null>) {
+  const shown = useRef(isLoggedIn);
+  useEffect(() => {
+    if (shown.current === isLoggedIn) return;
+    shown.current = isLoggedIn;
+    moveAccessibilityFocus(control.current);
+  }, [isLoggedIn, control]);
+}
+
 /** Greets the user and carries the only sign-in and sign-out controls. */
 export function TopUserBanner({ isLoggedIn, userName, onAuthChanged }: TopUserBannerProps) {
   const texts = useAppLocalizations();
+  const control = useRef<HostInstance>(null);
+  useFocusOnChange(isLoggedIn, control);
   const showDialog = useShowDialog();
   const logIn = () => void runAuthAction(() => signInWithGoogle(showDialog), onAuthChanged);
   const logOut = () => void runAuthAction(signOutWithGoogle, onAuthChanged);
@@ -70,6 +87,7 @@ export function TopUserBanner({ isLoggedIn, userName, onAuthChanged }: TopUserBa
       </View>
       {isLoggedIn ? (
         <IconButton
+          ref={control}
           icon="logout"
           size={28}
           color={colors.red}
@@ -78,7 +96,7 @@ export function TopUserBanner({ isLoggedIn, userName, onAuthChanged }: TopUserBa
         />
       ) : (
         // The same word in every language.
-        <RaisedButton label="Login" color={colors.green} onPress={logIn} />
+        <RaisedButton ref={control} label="Login" color={colors.green} onPress={logIn} />
       )}
     </View>
   );
