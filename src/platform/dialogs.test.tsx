@@ -50,6 +50,17 @@ describe('DialogHost', () => {
     },
   );
 
+  it('keeps the backdrop silent for TalkBack: no label, not an element of its own', () => {
+    const show = renderHost();
+    act(() => {
+      void show<string>((close) => <Choice close={close} />);
+    });
+    const backdrop = screen.getByTestId('dialog-backdrop');
+    expect(backdrop).toHaveProp('accessible', false);
+    expect(backdrop).toHaveProp('importantForAccessibility', 'no');
+    expect(backdrop.props.accessibilityLabel).toBeUndefined();
+  });
+
   it('keeps the first result when a dialog is closed twice', async () => {
     const show = renderHost();
     let close: ((result?: string) => void) | undefined;

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { watchFocusMoves } from '../../test/accessibility_focus';
 import { makeTutor, renderChat } from '../../test/chat_render';
 import { setDeviceLanguages } from '../../test/tutor_screens_render';
 import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
@@ -103,6 +104,33 @@ describe('ChatScreen', () => {
     await waitFor(() =>
       expect(transcript()).toEqual([`tutor:${WELCOME}`, `me:${text}`, 'tutor:ok']),
     );
+  });
+
+  it('puts the focus on its title as it opens', async () => {
+    const focusMoves = watchFocusMoves();
+    renderChat();
+    await waitFor(() => expect(focusMoves()).toEqual(['Chat']));
+  });
+
+  it('makes each new tutor entry a polite live region, so the answer is read as it comes', async () => {
+    const answer = deferred<string>();
+    client.mockReturnValueOnce(answer.promise);
+    renderChat();
+    const liveRegions = () =>
+      screen.UNSAFE_root.findAll(
+        (node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite',
+      )
+        .filter((node) => within(node).queryAllByTestId(/-bubble$/).length > 0)
+        .map((node) => within(node).getByTestId(/-bubble$/).props.testID as string);
+    // The welcome entry and the user's own are not read out by themselves.
+    expect(liveRegions()).toEqual([]);
+    send('hi');
+    await waitFor(() => expect(transcript()).toHaveLength(3));
+    const pending = liveRegions();
+    expect(pending).toEqual(['tutor-bubble']);
+    await act(async () => answer.resolve('An answer.'));
+    expect(liveRegions()).toEqual(['tutor-bubble']);
+    expect(transcript().at(-1)).toBe('tutor:An answer.');
   });
 
   it('shows the apology as an ordinary answer when the client call fails', async () => {
@@ -263,6 +291,41 @@ describe('ChatScreen', () => {
       await act(async () => fireEvent.press(camera));
       expect(screen.queryByTestId('import-no-text')).toBeNull();
       expect(screen.getByLabelText('Message').props.value).toBe('');
+    });
+
+    it('keeps the reading progress while the user types and sends meanwhile', async () => {
+      const read = deferred<string>();
+      importText.mockImplementationOnce(async (_context, onReading) => {
+        onReading?.();
+        return read.promise;
+      });
+      client.mockResolvedValueOnce('ok');
+      renderChat();
+      fireEvent.press(screen.getByRole('button', { name: 'Import text from a picture' }));
+      expect(await screen.findByTestId('import-progress')).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByLabelText('Message'), 'typed meanwhile');
+      expect(screen.getByTestId('import-progress')).toBeOnTheScreen();
+      send('sent meanwhile');
+      await waitFor(() => expect(transcript().at(-1)).toBe('tutor:ok'));
+      expect(screen.getByTestId('import-progress')).toBeOnTheScreen();
+      await act(async () => read.resolve('TEXT'));
+      expect(screen.queryByTestId('import-progress')).toBeNull();
+    });
+
+    it('drops the no-text notice on the next send', async () => {
+      importText.mockImplementationOnce(async (_context, onReading) => {
+        onReading?.();
+        return '';
+      });
+      client.mockResolvedValueOnce('ok');
+      renderChat();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Import text from a picture' })),
+      );
+      expect(screen.getByTestId('import-no-text')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+      expect(screen.queryByTestId('import-no-text')).toBeNull();
+      await waitFor(() => expect(transcript().at(-1)).toBe('tutor:ok'));
     });
 
     it('drops imported text once the screen was closed', async () => {
