@@ -58,6 +58,7 @@ describe('DialogHost', () => {
     const backdrop = screen.getByTestId('dialog-backdrop');
     expect(backdrop).toHaveProp('accessible', false);
     expect(backdrop).toHaveProp('importantForAccessibility', 'no');
+    expect(backdrop).toHaveProp('tabIndex', -1);
     expect(backdrop.props.accessibilityLabel).toBeUndefined();
   });
 

@@ -57,6 +57,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
               testID="dialog-backdrop"
               accessible={false}
               focusable={false}
+              tabIndex={-1}
               importantForAccessibility="no"
               style={[StyleSheet.absoluteFill, styles.backdrop]}
               onPress={() => dialog.close()}

@@ -116,12 +116,17 @@ describe('ChatScreen', () => {
     const answer = deferred<string>();
     client.mockReturnValueOnce(answer.promise);
     renderChat();
+    // The bubble inside each polite live region that holds one.
     const liveRegions = () =>
-      screen.UNSAFE_root.findAll(
-        (node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite',
-      )
-        .filter((node) => within(node).queryAllByTestId(/-bubble$/).length > 0)
-        .map((node) => within(node).getByTestId(/-bubble$/).props.testID as string);
+      screen
+        .getAllByTestId(/-bubble$/)
+        .filter((bubble) => {
+          for (let node = bubble.parent; node; node = node.parent) {
+            if (node.props.accessibilityLiveRegion === 'polite') return true;
+          }
+          return false;
+        })
+        .map((bubble) => bubble.props.testID as string);
     // The welcome entry and the user's own are not read out by themselves.
     expect(liveRegions()).toEqual([]);
     send('hi');

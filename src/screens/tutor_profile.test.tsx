@@ -57,6 +57,7 @@ describe('TutorProfile', () => {
     await renderProfile();
     const tile = screen.getAllByTestId('knowledge-tile')[0]!;
     expect(tile).toHaveProp('focusable', false);
+    expect(tile).toHaveProp('tabIndex', -1);
     expect(within(tile).getByRole('button', { name: 'Edit topic Algebra' })).toBeOnTheScreen();
     expect(within(tile).getByRole('button', { name: 'Delete topic Algebra' })).toBeOnTheScreen();
   });

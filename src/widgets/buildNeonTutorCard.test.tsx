@@ -82,8 +82,8 @@ describe('buildNeonTutorCard', () => {
         position,
         language,
       );
-      expect(screen.getByRole('button', { name: card, exact: true })).toBeOnTheScreen();
-      fireEvent.press(screen.getByRole('button', { name: remove, exact: true }));
+      expect(screen.getByRole('button', { name: card })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: remove }));
       expect(onDelete).toHaveBeenCalledTimes(1);
     },
   );

@@ -56,6 +56,7 @@ export function MyTile({ title, details, onDelete, onSave }: MyTileProps) {
     <Pressable
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       testID="knowledge-tile"
       onPress={openEditor}
       style={styles.tile}
