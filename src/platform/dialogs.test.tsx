@@ -32,7 +32,11 @@ function Choice({ close }: { close: (result?: string) => void }) {
 describe('DialogHost', () => {
   const ways: [string, string | undefined, () => void][] = [
     ['its own button', 'yes', () => fireEvent.press(screen.getByText('Yes'))],
-    ['a tap outside', undefined, () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
+    [
+      'a tap outside',
+      undefined,
+      () => fireEvent(screen.getByTestId('dialog-backdrop'), 'responderRelease'),
+    ],
     ['the back action', undefined, () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
   ];
   it.each(ways)(
@@ -58,7 +62,9 @@ describe('DialogHost', () => {
     const backdrop = screen.getByTestId('dialog-backdrop');
     expect(backdrop).toHaveProp('accessible', false);
     expect(backdrop).toHaveProp('importantForAccessibility', 'no');
-    expect(backdrop).toHaveProp('tabIndex', -1);
+    // No control at all, so nothing can give it the keyboard's focus either.
+    expect(backdrop.props.onPress).toBeUndefined();
+    expect(backdrop.props.tabIndex).toBeUndefined();
     expect(backdrop.props.accessibilityLabel).toBeUndefined();
   });
 

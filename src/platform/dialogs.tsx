@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
 
 import { useEscapeKey } from './escape_key';
 import { rememberFocus } from './focus_return';
@@ -52,15 +52,18 @@ export function DialogHost({ children }: { children: ReactNode }) {
           onRequestClose={() => dialog.close()}
         >
           <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-            {/* For the pointer only: the keyboard has Escape, TalkBack the back control. */}
-            <Pressable
+            {/*
+              For the pointer only: the keyboard has Escape, TalkBack the back control. A plain
+              view that takes touches, not a button: the web's modal puts its first focus on
+              anything focusable, which a button is even out of the Tab order.
+            */}
+            <View
               testID="dialog-backdrop"
               accessible={false}
-              focusable={false}
-              tabIndex={-1}
               importantForAccessibility="no"
               style={[StyleSheet.absoluteFill, styles.backdrop]}
-              onPress={() => dialog.close()}
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={() => dialog.close()}
             />
             <View style={styles.centre} pointerEvents="box-none">
               {dialog.render(dialog.close)}

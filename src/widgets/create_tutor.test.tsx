@@ -140,7 +140,7 @@ describe('createTutorCard', () => {
 
   it.each([
     ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
+    ['a tap outside', () => fireEvent(screen.getByTestId('dialog-backdrop'), 'responderRelease')],
   ])('creates nothing when closed by %s', async (_, close) => {
     const { store, storage } = await openDialog();
     fireEvent.changeText(screen.getByLabelText('Name'), 'Never');
