@@ -143,7 +143,9 @@ test.describe('chat with a built-in tutor', () => {
       await send(page, 'Give me two lines');
       await expect(page.getByText(/Line one/)).toBeVisible();
 
-      await page.getByRole('button', { name: 'Copy message' }).last().click();
+      await page
+        .getByRole('button', { name: "Copy Coding Bot's message: Line one line two" })
+        .click();
       await expect
         .poll(() => page.evaluate(() => navigator.clipboard.readText()))
         .toBe('Line one\nline two');

@@ -98,9 +98,21 @@ test.describe('long unbroken texts at phone size', () => {
 test.describe('screen readers', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  for (const { language, you, copied, deleteTool } of [
-    { language: 'en', you: 'You', copied: 'Copied', deleteTool: 'Delete tutor Coding Bot' },
-    { language: 'es', you: 'Tú', copied: 'Copiado', deleteTool: 'Eliminar tutor Coding Bot' },
+  for (const { language, you, copied, deleteTool, copy } of [
+    {
+      language: 'en',
+      you: 'You',
+      copied: 'Copied',
+      deleteTool: 'Delete tutor Coding Bot',
+      copy: "Copy Coding Bot's message: Use a loop.",
+    },
+    {
+      language: 'es',
+      you: 'Tú',
+      copied: 'Copiado',
+      deleteTool: 'Eliminar tutor Coding Bot',
+      copy: 'Copiar mensaje de Coding Bot: Use a loop.',
+    },
   ]) {
     test(`bubbles name who spoke and copying is announced, in ${language}`, async ({ page }) => {
       await useLanguages(page, [language]);
@@ -120,11 +132,12 @@ test.describe('screen readers', () => {
 
       const status = page.getByRole('status').filter({ hasText: copied });
       await expect(status).toHaveCount(0);
-      await page
-        .getByRole('button', { name: /^(Copy message|Copiar mensaje)$/ })
-        .last()
-        .click();
-      await expect(status).toBeVisible();
+      await page.getByRole('button', { name: copy, exact: true }).click();
+      // Spoken, not shown: the region takes no more than a transparent pixel.
+      await expect(status).toHaveCount(1);
+      const region = await status.boundingBox();
+      expect(region!.width * region!.height).toBeLessThanOrEqual(1);
+      await expect(status).toHaveCSS('opacity', '0');
       await expect
         .poll(() => page.evaluate(() => navigator.clipboard.readText()))
         .toBe('Use a loop.');

@@ -5,7 +5,7 @@ import { expect, RELAY_URL, shot, test, uniqueEmail, upstream } from './support'
 
 const WELCOME = 'Welcome to Orvella. How can i help you?';
 const APOLOGY = 'There was an error. Please try again or contact us via Google Play.';
-const REPORT = { name: 'Report answer', exact: true } as const;
+const REPORT = { name: /^Report .+'s answer: / } as const;
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -106,7 +106,7 @@ test.describe('reporting an answer', () => {
     await chatWithAnswer(page, 'Will this work?');
     await expect(page.getByText(APOLOGY)).toBeVisible();
     await expect(page.getByRole('button', REPORT)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Copy message' })).toHaveCount(2);
+    await expect(page.getByRole('button', { name: /^Copy .+'s message: / })).toHaveCount(2);
     const failedLoad = pageErrors.findIndex((line) => line.includes('status of 500'));
     expect(failedLoad).toBeGreaterThanOrEqual(0);
     pageErrors.splice(failedLoad, 1);
@@ -121,10 +121,10 @@ test.describe('reporting an answer', () => {
       await chatWithAnswer(page, 'long');
       const row = bubbleRow(page, 'WWWW');
       await expect(row).toBeVisible();
-      for (const name of ['Copy message', 'Report answer']) {
-        const control = (await row.getByRole('button', { name, exact: true }).boundingBox())!;
-        expect(control.x, name).toBeGreaterThanOrEqual(0);
-        expect(control.x + control.width, name).toBeLessThanOrEqual(320);
+      for (const name of [/^Copy .+'s message: /, /^Report .+'s answer: /]) {
+        const control = (await row.getByRole('button', { name }).boundingBox())!;
+        expect(control.x, String(name)).toBeGreaterThanOrEqual(0);
+        expect(control.x + control.width, String(name)).toBeLessThanOrEqual(320);
       }
       await shot(page, 'report-narrow');
     });

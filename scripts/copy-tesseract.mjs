@@ -12,7 +12,8 @@ const packageDir = (name) => dirname(require.resolve(`${name}/package.json`));
 
 const tesseract = packageDir('tesseract.js');
 const core = packageDir('tesseract.js-core');
-const eng = packageDir('@tesseract.js-data/eng');
+// The app reads English and Spanish, the two languages it speaks.
+const languages = ['eng', 'spa'];
 
 // The app starts its worker with the LSTM engine only; tesseract then picks one of these
 // three cores by the browser's SIMD support.
@@ -25,7 +26,9 @@ const cores = [
 const files = [
   join(tesseract, 'dist', 'worker.min.js'),
   ...cores.flatMap((name) => [join(core, `${name}.wasm.js`), join(core, `${name}.wasm`)]),
-  join(eng, '4.0.0_best_int', 'eng.traineddata.gz'),
+  ...languages.map((code) =>
+    join(packageDir(`@tesseract.js-data/${code}`), '4.0.0_best_int', `${code}.traineddata.gz`),
+  ),
 ];
 
 const target = join(root, 'public', 'tesseract');

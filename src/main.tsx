@@ -8,6 +8,7 @@ import { AppNavigator } from './config/navigation';
 import { AppDataProvider, useAppData } from './config/provider';
 import { LocalizationsProvider } from './l10n/localizations_provider';
 import { debugLog } from './platform/debug_log';
+import { installFocusStyle } from './platform/focus_style';
 import { orientation } from './platform/orientation';
 
 export const APP_TITLE = 'Orvella';
@@ -62,6 +63,7 @@ export function Root() {
  * initialised, then the screen is locked to portrait, and only then the app runs.
  */
 export async function main(): Promise<void> {
+  installFocusStyle();
   registerRootComponent(Root);
   try {
     await initializeFirebase();

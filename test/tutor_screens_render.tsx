@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -19,7 +19,13 @@ const Stack = createNativeStackNavigator();
 /** Stands in for the pages a screen opens, naming the route and its tutor. */
 function OpenedPage({ route }: { route: { name: string; params?: unknown } }) {
   const tutor = (route.params as { tutor?: Tutor } | undefined)?.tutor;
-  return <Text>{`Opened ${route.name}: ${tutor?.name ?? '-'}`}</Text>;
+  const navigation = useNavigation();
+  return (
+    <>
+      <Text>{`Opened ${route.name}: ${tutor?.name ?? '-'}`}</Text>
+      <Text onPress={() => navigation.goBack()}>Go back</Text>
+    </>
+  );
 }
 
 /** The device's preferred languages as expo-localization reports them. */

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { DialogHost } from '../platform/dialogs';
+import { linking } from '../platform/navigation_linking';
 import { buildPage, controller, type RouteName } from './app_router';
 import { RouteTableContext } from './route_table_context';
 
@@ -15,7 +16,7 @@ function RoutePage({ route }: { route: { name: string; params?: unknown } }) {
 /** The named routes, starting on "/", with the dialog host above every page. */
 export function AppNavigator({ title }: { title: string }) {
   return (
-    <NavigationContainer documentTitle={{ formatter: () => title }}>
+    <NavigationContainer linking={linking} documentTitle={{ formatter: () => title }}>
       <RouteTableContext.Provider value={controller}>
         <DialogHost>
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>

@@ -22,7 +22,10 @@ export interface AppLocalizations {
   readonly editKnowledgeLabel: (title: string) => string;
   readonly deleteKnowledgeLabel: (title: string) => string;
   readonly signOutLabel: string;
-  readonly copyAnswerLabel: string;
+  /** Names whose message a copy control copies, and how that message starts. */
+  readonly copyMessageLabel: (speaker: string, message: string) => string;
+  /** Stands for a tutor without a name: its place among the cards tells it apart. */
+  readonly unnamedTutor: (position: number) => string;
   readonly cameraLabel: string;
   readonly sendLabel: string;
   readonly messageFieldLabel: string;
@@ -50,7 +53,8 @@ export interface AppLocalizations {
   readonly deleteAccountFailed: string;
   readonly deleteAccountWrongAccount: string;
   // Reporting a tutor's answer, from its bubble.
-  readonly reportAnswerLabel: string;
+  /** Names the speaker and the answer's first words, so each report control is told apart. */
+  readonly reportAnswerLabel: (speaker: string, message: string) => string;
   readonly reportTitle: string;
   readonly reportExplanation: string;
   readonly reportConfirm: string;
@@ -65,4 +69,19 @@ export interface AppLocalizations {
 export function naming(action: string, item: string): string {
   const name = item.trim();
   return name ? `${action} ${name}` : action;
+}
+
+const QUOTED_WORDS = 5;
+
+/** The first few words of a message, with "…" when there is more. */
+export function firstWords(text: string, count = QUOTED_WORDS): string {
+  const words = text.trim().split(/\s+/).filter(Boolean);
+  const start = words.slice(0, count).join(' ');
+  return words.length > count ? `${start}…` : start;
+}
+
+/** "Copy Coding Bot's message" + ": Hello there…"; an empty message adds nothing. */
+export function quoting(action: string, message: string): string {
+  const start = firstWords(message);
+  return start ? `${action}: ${start}` : action;
 }

@@ -1,4 +1,4 @@
-import { naming, type AppLocalizations } from './app_localizations';
+import { naming, quoting, type AppLocalizations } from './app_localizations';
 
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en' as const;
@@ -21,7 +21,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly editKnowledgeLabel = (title: string) => naming('Edit topic', title);
   readonly deleteKnowledgeLabel = (title: string) => naming('Delete topic', title);
   readonly signOutLabel = 'Log out';
-  readonly copyAnswerLabel = 'Copy message';
+  readonly copyMessageLabel = (speaker: string, message: string) =>
+    quoting(`Copy ${speaker}'s message`, message);
+  readonly unnamedTutor = (position: number) => `Unnamed tutor ${position}`;
   readonly cameraLabel = 'Import text from a picture';
   readonly sendLabel = 'Send message';
   readonly messageFieldLabel = 'Message';
@@ -49,7 +51,8 @@ export class AppLocalizationsEn implements AppLocalizations {
     'Your account could not be deleted, and nothing was removed. Please try again.';
   readonly deleteAccountWrongAccount =
     'That is another account. Sign in with the account you want to delete; nothing was removed.';
-  readonly reportAnswerLabel = 'Report answer';
+  readonly reportAnswerLabel = (speaker: string, message: string) =>
+    quoting(`Report ${speaker}'s answer`, message);
   readonly reportTitle = 'Report this answer?';
   readonly reportExplanation =
     'The answer, the message it replied to and the tutor’s name are sent to us for review.';

@@ -1,4 +1,4 @@
-import { naming, type AppLocalizations } from './app_localizations';
+import { naming, quoting, type AppLocalizations } from './app_localizations';
 
 export class AppLocalizationsEs implements AppLocalizations {
   readonly localeName = 'es' as const;
@@ -21,7 +21,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly editKnowledgeLabel = (title: string) => naming('Editar materia', title);
   readonly deleteKnowledgeLabel = (title: string) => naming('Eliminar materia', title);
   readonly signOutLabel = 'Cerrar sesión';
-  readonly copyAnswerLabel = 'Copiar mensaje';
+  readonly copyMessageLabel = (speaker: string, message: string) =>
+    quoting(`Copiar mensaje de ${speaker}`, message);
+  readonly unnamedTutor = (position: number) => `Tutor sin nombre ${position}`;
   readonly cameraLabel = 'Importar texto de una imagen';
   readonly sendLabel = 'Enviar mensaje';
   readonly messageFieldLabel = 'Mensaje';
@@ -50,7 +52,8 @@ export class AppLocalizationsEs implements AppLocalizations {
     'No se pudo eliminar tu cuenta y no se ha borrado nada. Inténtalo de nuevo.';
   readonly deleteAccountWrongAccount =
     'Esa es otra cuenta. Inicia sesión con la cuenta que quieres eliminar; no se ha borrado nada.';
-  readonly reportAnswerLabel = 'Denunciar respuesta';
+  readonly reportAnswerLabel = (speaker: string, message: string) =>
+    quoting(`Denunciar respuesta de ${speaker}`, message);
   readonly reportTitle = '¿Denunciar esta respuesta?';
   readonly reportExplanation =
     'La respuesta, el mensaje al que responde y el nombre del tutor se nos envían para revisarlos.';

@@ -1,7 +1,8 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
 import type { AppLocalizations } from './app_localizations';
 import { useDeviceLocales } from '../platform/device_locales';
+import { setDocumentLanguage } from '../platform/document_language';
 import { lookupAppLocalizations, resolveLocale } from './l10n';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
@@ -10,6 +11,7 @@ const LocalizationsContext = createContext<AppLocalizations | null>(null);
 export function LocalizationsProvider({ children }: { children: ReactNode }) {
   const code = resolveLocale(useDeviceLocales()).languageCode;
   const texts = useMemo(() => lookupAppLocalizations({ languageCode: code }), [code]);
+  useEffect(() => setDocumentLanguage(code), [code]);
   return <LocalizationsContext.Provider value={texts}>{children}</LocalizationsContext.Provider>;
 }
 

@@ -32,7 +32,11 @@ function Choice({ close }: { close: (result?: string) => void }) {
 describe('DialogHost', () => {
   const ways: [string, string | undefined, () => void][] = [
     ['its own button', 'yes', () => fireEvent.press(screen.getByText('Yes'))],
-    ['a tap outside', undefined, () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
+    [
+      'a tap outside',
+      undefined,
+      () => fireEvent(screen.getByTestId('dialog-backdrop'), 'responderRelease'),
+    ],
     ['the back action', undefined, () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
   ];
   it.each(ways)(
@@ -49,6 +53,20 @@ describe('DialogHost', () => {
       expect(screen.queryByText('Yes')).toBeNull();
     },
   );
+
+  it('keeps the backdrop silent for TalkBack: no label, not an element of its own', () => {
+    const show = renderHost();
+    act(() => {
+      void show<string>((close) => <Choice close={close} />);
+    });
+    const backdrop = screen.getByTestId('dialog-backdrop');
+    expect(backdrop).toHaveProp('accessible', false);
+    expect(backdrop).toHaveProp('importantForAccessibility', 'no');
+    // No control at all, so nothing can give it the keyboard's focus either.
+    expect(backdrop.props.onPress).toBeUndefined();
+    expect(backdrop.props.tabIndex).toBeUndefined();
+    expect(backdrop.props.accessibilityLabel).toBeUndefined();
+  });
 
   it('keeps the first result when a dialog is closed twice', async () => {
     const show = renderHost();

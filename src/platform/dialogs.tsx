@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
 
+import { useEscapeKey } from './escape_key';
 import { rememberFocus } from './focus_return';
 
 export type CloseDialog<T> = (result?: T) => void;
@@ -20,6 +21,8 @@ const DialogContext = createContext<ShowDialog | null>(null);
 export function DialogHost({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
+  // Escape closes the dialog on top, the one the user sees.
+  useEscapeKey(dialogs.length > 0, () => dialogs.at(-1)?.close());
 
   const showDialog = useCallback<ShowDialog>(<T,>(render: RenderDialog<T>) => {
     return new Promise<T | undefined>((resolve) => {
@@ -49,11 +52,18 @@ export function DialogHost({ children }: { children: ReactNode }) {
           onRequestClose={() => dialog.close()}
         >
           <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-            <Pressable
+            {/*
+              For the pointer only: the keyboard has Escape, TalkBack the back control. A plain
+              view that takes touches, not a button: the web's modal puts its first focus on
+              anything focusable, which a button is even out of the Tab order.
+            */}
+            <View
               testID="dialog-backdrop"
-              accessibilityLabel="Close dialog"
+              accessible={false}
+              importantForAccessibility="no"
               style={[StyleSheet.absoluteFill, styles.backdrop]}
-              onPress={() => dialog.close()}
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={() => dialog.close()}
             />
             <View style={styles.centre} pointerEvents="box-none">
               {dialog.render(dialog.close)}

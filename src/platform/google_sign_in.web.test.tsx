@@ -57,7 +57,7 @@ describe('googleSignIn on the web build', () => {
       'Enter an e-mail address such as ana@example.com',
     ]);
     expect(onDone).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent(screen.getByTestId('dialog-backdrop'), 'responderRelease');
     await waitFor(() => expect(onDone).toHaveBeenCalledWith(null));
   });
 

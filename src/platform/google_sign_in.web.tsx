@@ -80,6 +80,7 @@ function WebSignInDialog({ close }: { close: CloseDialog<WebAccount> }) {
         onChangeText={setName}
         autoFocus
         testID="web-signin-name"
+        onSubmitEditing={submit}
         error={problems.name && texts.signInNameMissing}
       />
       <DialogTextField
@@ -88,6 +89,7 @@ function WebSignInDialog({ close }: { close: CloseDialog<WebAccount> }) {
         onChangeText={setEmail}
         keyboardType="email-address"
         testID="web-signin-email"
+        onSubmitEditing={submit}
         error={problems.email && texts.signInEmailInvalid}
       />
       <RaisedButton

@@ -6,12 +6,14 @@ export type { TextRecognizer } from './text_recognition_types';
 
 // Served from the build's own files (copied by scripts/copy-tesseract.mjs), never a CDN.
 const BASE = '/tesseract';
+// The app's two languages; both are loaded with the worker, on the first picture read.
+const RECOGNITION_LANGUAGES = ['eng', 'spa'];
 // A worker whose files fail to load never settles, so its start is given a limit.
 const START_LIMIT_MS = 30_000;
 
 function startWorker(): Promise<Worker> {
   const started = import('tesseract.js').then(({ createWorker, OEM }) =>
-    createWorker('eng', OEM.LSTM_ONLY, {
+    createWorker(RECOGNITION_LANGUAGES, OEM.LSTM_ONLY, {
       workerPath: `${BASE}/worker.min.js`,
       corePath: BASE,
       langPath: BASE,

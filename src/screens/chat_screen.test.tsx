@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { watchFocusMoves } from '../../test/accessibility_focus';
 import { makeTutor, renderChat } from '../../test/chat_render';
 import { setDeviceLanguages } from '../../test/tutor_screens_render';
 import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
@@ -76,7 +77,7 @@ describe('ChatScreen', () => {
   it('opens with the welcome bubble alone and sends nothing', () => {
     renderChat();
     expect(transcript()).toEqual([`tutor:${WELCOME}`]);
-    expect(screen.getAllByRole('button', { name: 'Copy message' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Copy Coding Bot's message/ })).toHaveLength(1);
     expect(client).not.toHaveBeenCalled();
   });
 
@@ -115,13 +116,45 @@ describe('ChatScreen', () => {
     );
   });
 
+  it('puts the focus on its title as it opens', async () => {
+    const focusMoves = watchFocusMoves();
+    renderChat();
+    await waitFor(() => expect(focusMoves()).toEqual(['Chat']));
+  });
+
+  it('makes each new tutor entry a polite live region, so the answer is read as it comes', async () => {
+    const answer = deferred<string>();
+    client.mockReturnValueOnce(answer.promise);
+    renderChat();
+    // The bubble inside each polite live region that holds one.
+    const liveRegions = () =>
+      screen
+        .getAllByTestId(/-bubble$/)
+        .filter((bubble) => {
+          for (let node = bubble.parent; node; node = node.parent) {
+            if (node.props.accessibilityLiveRegion === 'polite') return true;
+          }
+          return false;
+        })
+        .map((bubble) => bubble.props.testID as string);
+    // The welcome entry and the user's own are not read out by themselves.
+    expect(liveRegions()).toEqual([]);
+    send('hi');
+    await waitFor(() => expect(transcript()).toHaveLength(3));
+    const pending = liveRegions();
+    expect(pending).toEqual(['tutor-bubble']);
+    await act(async () => answer.resolve('An answer.'));
+    expect(liveRegions()).toEqual(['tutor-bubble']);
+    expect(transcript().at(-1)).toBe('tutor:An answer.');
+  });
+
   it('shows the apology as an ordinary answer when the client call fails', async () => {
     client.mockRejectedValueOnce(new Error('no environment asset'));
     renderChat();
     send('hi');
     await waitFor(() => expect(transcript().at(-1)).toBe(`tutor:${APOLOGY_TEXT}`));
     expect(screen.queryByTestId('typing-indicator')).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'Copy message' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Copy Coding Bot's message/ })).toHaveLength(2);
   });
 
   it('lands each answer after its own message when overlapping answers come in reverse order', async () => {
@@ -227,7 +260,7 @@ describe('ChatScreen', () => {
       send(question!);
       await waitFor(() => expect(transcript().at(-1)).toBe(shown));
     }
-    const reports = screen.getAllByRole('button', { name: 'Report answer' });
+    const reports = screen.getAllByRole('button', { name: /^Report / });
     expect(reports).toHaveLength(1);
     fireEvent.press(reports[0]!);
     fireEvent.press(screen.getByRole('button', { name: 'Report' }));
@@ -328,6 +361,41 @@ describe('ChatScreen', () => {
       await act(async () => fireEvent.press(camera));
       expect(screen.queryByTestId('import-no-text')).toBeNull();
       expect(screen.getByLabelText('Message').props.value).toBe('');
+    });
+
+    it('keeps the reading progress while the user types and sends meanwhile', async () => {
+      const read = deferred<string>();
+      importText.mockImplementationOnce(async (_context, onReading) => {
+        onReading?.();
+        return read.promise;
+      });
+      client.mockResolvedValueOnce('ok');
+      renderChat();
+      fireEvent.press(screen.getByRole('button', { name: 'Import text from a picture' }));
+      expect(await screen.findByTestId('import-progress')).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByLabelText('Message'), 'typed meanwhile');
+      expect(screen.getByTestId('import-progress')).toBeOnTheScreen();
+      send('sent meanwhile');
+      await waitFor(() => expect(transcript().at(-1)).toBe('tutor:ok'));
+      expect(screen.getByTestId('import-progress')).toBeOnTheScreen();
+      await act(async () => read.resolve('TEXT'));
+      expect(screen.queryByTestId('import-progress')).toBeNull();
+    });
+
+    it('drops the no-text notice on the next send', async () => {
+      importText.mockImplementationOnce(async (_context, onReading) => {
+        onReading?.();
+        return '';
+      });
+      client.mockResolvedValueOnce('ok');
+      renderChat();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Import text from a picture' })),
+      );
+      expect(screen.getByTestId('import-no-text')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+      expect(screen.queryByTestId('import-no-text')).toBeNull();
+      await waitFor(() => expect(transcript().at(-1)).toBe('tutor:ok'));
     });
 
     it('drops imported text once the screen was closed', async () => {

@@ -9,6 +9,7 @@ import {
   type TextInputInstance,
   View,
   type FlatList,
+  type HostInstance,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -17,8 +18,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tutorArgument, type PageRoute } from '../config/page_route';
 import { useScreenContext, type ScreenContext } from '../config/screen_context';
+import { useScreenFocus } from '../config/screen_focus';
 import { colors, textShadow } from '../config/theme';
 import type { Tutor } from '../models/tutor_model';
+import { focusTargetProps } from '../platform/accessibility_focus';
 import { debugLog } from '../platform/debug_log';
 import { growWithText } from '../platform/text_wrap';
 import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
@@ -197,6 +200,8 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
   const [text, setText] = useState('');
   const inputRef = useRef<TextInputInstance>(null);
   const ids = useRef(0);
+  const titleRef = useRef<HostInstance>(null);
+  useScreenFocus(titleRef);
 
   const active = useRef(true);
   useEffect(() => {
@@ -208,8 +213,11 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
   const isActive = useCallback(() => active.current, []);
   const { listProps, scrollToBottomWhenReady } = useScrollToEnd(isActive);
 
+  const reading = useReadingProgress();
   const onSend = () => {
     const typed = text;
+    // The notice was about the text now sent; progress of a picture still read stays.
+    reading.dismiss();
     setText('');
     inputRef.current?.blur();
     void sendMessage(typed, {
@@ -221,7 +229,6 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
     });
   };
 
-  const reading = useReadingProgress();
   const onCamera = () => {
     void importMessageText(context, { replaceText: setText, isActive, reading });
   };
@@ -237,7 +244,12 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
             onPress={() => context.navigation.pop()}
             pressedFeedback
           />
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text
+            ref={titleRef}
+            accessibilityRole="header"
+            style={styles.title}
+            {...focusTargetProps}
+          >
             Chat
           </Text>
         </View>

@@ -2,6 +2,7 @@ import {
   appendUserMessage,
   initialTranscript,
   insertPlaceholder,
+  isReply,
   replacePlaceholder,
   type Transcript,
 } from './chat_transcript';
@@ -82,5 +83,13 @@ describe('the chat transcript', () => {
   it('appends a placeholder whose message is gone', () => {
     const t = insertPlaceholder(initialTranscript(), 'missing', 'p1');
     expect(t.map((e) => e.id)).toEqual(['welcome', 'p1']);
+  });
+
+  it('counts as replies only the tutor entries added after the welcome', () => {
+    let t = appendUserMessage(initialTranscript(), 'm1', 'hi');
+    t = insertPlaceholder(t, 'm1', 'p1');
+    expect(t.map(isReply)).toEqual([false, false, true]);
+    t = replacePlaceholder(t, 'p1', 'answer');
+    expect(t.map(isReply)).toEqual([false, false, true]);
   });
 });

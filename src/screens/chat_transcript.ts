@@ -11,15 +11,21 @@ export interface ChatEntry {
   readonly inReplyTo?: string;
 }
 
+export const WELCOME_ID = 'welcome';
 export const WELCOME_MESSAGE = 'Welcome to Orvella. How can i help you?';
 // Never shown: the bubble draws the typing indicator in its place.
 export const LOADING_MESSAGE = 'Loading...';
 
 export type Transcript = readonly ChatEntry[];
 
+/** An entry the tutor added after the chat opened: a pending or arrived answer. */
+export function isReply(entry: ChatEntry): boolean {
+  return !entry.isMe && entry.id !== WELCOME_ID;
+}
+
 /** A new chat holds the welcome entry alone. */
 export function initialTranscript(): Transcript {
-  return [{ id: 'welcome', message: WELCOME_MESSAGE, isMe: false, isLoading: false }];
+  return [{ id: WELCOME_ID, message: WELCOME_MESSAGE, isMe: false, isLoading: false }];
 }
 
 /** Appends the user's message, unchanged. Existing entries keep their identity. */

@@ -1,6 +1,7 @@
 import { memo, type ComponentProps, type Ref } from 'react';
 import { FlatList, StyleSheet, View, type FlatListProps, type ListRenderItem } from 'react-native';
 
+import { entryProps, transcriptListProps } from '../platform/transcript_announce';
 import { MessageBubble } from '../widgets/message_bubble';
 import type { ChatEntry, Transcript } from './chat_transcript';
 
@@ -10,7 +11,7 @@ type CellRendererProps<T> = ComponentProps<NonNullable<FlatListProps<T>['CellRen
 
 const TranscriptCell = memo(function TranscriptCell({ entry }: { entry: ChatEntry }) {
   return (
-    <View style={styles.entry}>
+    <View style={styles.entry} {...entryProps(entry)}>
       <MessageBubble
         message={entry.message}
         isMe={entry.isMe}
@@ -64,6 +65,7 @@ export function TranscriptList({ transcript, listRef, ...list }: TranscriptListP
   return (
     <FlatList
       ref={listRef}
+      {...transcriptListProps}
       {...list}
       data={transcript}
       renderItem={renderEntry}

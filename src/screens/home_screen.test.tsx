@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { Animated, Easing, StyleSheet } from 'react-native';
 import { signInWithCredential, signOut, type User, type UserCredential } from 'firebase/auth';
 
+import { watchFocusMoves } from '../../test/accessibility_focus';
 import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
 import { watchAuthState } from '../config/auth_state';
 import { Tutor } from '../models/tutor_model';
@@ -147,6 +148,49 @@ describe('HomeScreen', () => {
     expect(storedTutors(storage)).toEqual([bo.toJson()]);
   });
 
+  it.each([
+    ['a middle card', ['Ada', 'Bo', 'Cy'], 'Bo', ['Cy']],
+    ['the last card', ['Ada', 'Bo', 'Cy'], 'Cy', ['Bo']],
+    ['the only card', ['Ada'], 'Ada', ['My Tutors']],
+    ['a tool card', ['Ada'], 'Coding Bot', []],
+  ])(
+    'after deleting %s puts the focus on the card in its place, or the title',
+    async (_, names, deleted, moves) => {
+      mockAuth.currentUser = { displayName: 'Ann Lee' };
+      const tutors = names.map((name, i) => new Tutor(`u-${i}`, name, [], 'assets/bot_1.png'));
+      const { store } = await renderHome({ tutors });
+      const focusMoves = watchFocusMoves();
+      fireEvent.press(screen.getByRole('button', { name: `Delete tutor ${deleted}` }));
+      await waitFor(() => expect(focusMoves()).toEqual(moves));
+      await store.flush();
+    },
+  );
+
+  it('names notices as plain text and only section titles as headings', async () => {
+    await renderHome();
+    expect(screen.getByText('Please Login to Manage Your Tutors')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('header').map((h) => h.props.children)).toEqual([]);
+    mockAuth.currentUser = { displayName: 'Ann Lee' };
+    await renderHome();
+    expect(screen.getByText('No tutors yet')).toBeOnTheScreen();
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'My Tutors',
+      'Tools',
+    ]);
+  });
+
+  it('gives the focus back to the card that opened a page when the user comes back', async () => {
+    mockAuth.currentUser = { displayName: 'Ann Lee' };
+    await renderHome({ tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')] });
+    const focusMoves = watchFocusMoves();
+    fireEvent.press(screen.getByRole('button', { name: 'Coding Bot' }));
+    fireEvent.press(await screen.findByText('Go back'));
+    await waitFor(() => expect(focusMoves()).toEqual(['Coding Bot']));
+    fireEvent.press(screen.getByRole('button', { name: 'Ada' }));
+    fireEvent.press(await screen.findByText('Go back'));
+    await waitFor(() => expect(focusMoves()).toEqual(['Coding Bot', 'Ada']));
+  });
+
   it('keeps every tool when a tool card is deleted', async () => {
     mockAuth.currentUser = { displayName: 'Ann Lee' };
     const { store } = await renderHome();
@@ -197,6 +241,24 @@ describe('HomeScreen', () => {
     await screen.findByText('Ann Lee');
     expect(cardNames()).toEqual(['Ada', ...toolNames]);
   });
+
+  it('puts the focus on the control that takes the pressed one’s place', async () => {
+    const account = { displayName: 'Ann Lee' };
+    jest.mocked(googleSignIn.signIn).mockResolvedValue({ idToken: 'id', accessToken: 'at' });
+    jest.mocked(signInWithCredential).mockImplementation(async () => {
+      mockAuth.currentUser = account;
+      return { user: account } as UserCredential;
+    });
+    jest.mocked(signOut).mockImplementation(async () => {
+      mockAuth.currentUser = null;
+    });
+    await renderHome();
+    const focusMoves = watchFocusMoves();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(focusMoves()).toEqual(['Log out']));
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(focusMoves()).toEqual(['Log out', 'Login']));
+  });
 });
 
 describe('HomeScreen while a saved session is being restored', () => {
@@ -227,10 +289,11 @@ describe('HomeScreen while a saved session is being restored', () => {
     // Auth then has no current user; the user can sign in again.
     ['a failed restore', null, false, ['User', 'Please Login to Manage Your Tutors'], 'Login'],
   ])(
-    'draws the neutral banner at once, then the view of %s',
+    'draws the neutral banner at once, then the view of %s, leaving the focus alone',
     async (_, user, ok, shown, control) => {
       const restored = restoring();
       await renderHome({ tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')] });
+      const focusMoves = watchFocusMoves();
 
       expect(screen.getByTestId('top-user-banner')).toBeOnTheScreen();
       expect(screen.getByText('Welcome! 👋')).toBeOnTheScreen();
@@ -242,6 +305,8 @@ describe('HomeScreen while a saved session is being restored', () => {
       for (const text of shown) expect(await screen.findByText(text)).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: control })).toBeOnTheScreen();
       expect(screen.queryByTestId('top-user-banner-pending')).toBeNull();
+      // Nothing was pressed: a state that turns out known is no reason to move the focus.
+      expect(focusMoves()).toEqual([]);
     },
   );
 });

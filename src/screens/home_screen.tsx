@@ -4,10 +4,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthStateKnown } from '../config/auth_state';
 import { firebaseAuth } from '../config/firebase';
+import { FocusTargets, focusAfterDeletion } from '../config/focus_targets';
 import type { PageRoute } from '../config/page_route';
 import { useObservedAppData } from '../config/provider';
 import { useScreenContext } from '../config/screen_context';
+import { useScreenFocus } from '../config/screen_focus';
 import type { Tutor } from '../models/tutor_model';
+import { moveAccessibilityFocus } from '../platform/accessibility_focus';
 import { nativeDriver } from '../platform/native_driver';
 import { ScreenGradient } from '../widgets/background_gradient';
 import { buildButton } from '../widgets/buildButton';
@@ -48,17 +51,38 @@ export function HomeScreen() {
 
   const user = firebaseAuth().currentUser;
   const available = width - 2 * PAGE_PADDING;
+  useScreenFocus();
 
-  const deleteTutor = (tutor: Tutor) => {
+  const [focusTargets] = useState(() => new FocusTargets());
+  // After every drawing: a deletion's focus move finds the cards as they are now.
+  useEffect(() => {
+    const control = focusTargets.take();
+    if (control) moveAccessibilityFocus(control);
+  });
+
+  const deleteTutor = (tutor: Tutor, isTool: boolean) => {
+    // A tool stays, and so does the focus on its delete control.
+    if (!isTool) {
+      focusTargets.request(
+        focusAfterDeletion(
+          store.tutors.map((t) => t.id),
+          tutor.id,
+        ),
+      );
+    }
     void store.deleteTutor(tutor.id);
     rebuild();
   };
   const create = () => void createTutorCard(context).then(rebuild);
   const cards = (tutors: readonly Tutor[], isTool: boolean) => (
     <View style={[styles.cards, { width: cardBlockWidth(available, tutors.length) }]}>
-      {tutors.map((tutor) => (
+      {tutors.map((tutor, index) => (
         <View key={tutor.id} style={styles.cardSlot}>
-          {buildNeonTutorCard(context, () => deleteTutor(tutor), tutor, { isTool })}
+          {buildNeonTutorCard(context, () => deleteTutor(tutor, isTool), tutor, {
+            isTool,
+            position: index + 1,
+            cardRef: focusTargets.cardRef(tutor.id),
+          })}
         </View>
       ))}
     </View>
@@ -82,19 +106,19 @@ export function HomeScreen() {
           </View>
           {!stateKnown ? null : user === null ? (
             <View style={[styles.notice, { width: width * 0.7 }]}>
-              {buildHeadlineText(texts.loginToManageTutors, { fontSize: 18 })}
+              {buildHeadlineText(texts.loginToManageTutors, { fontSize: 18, isHeading: false })}
             </View>
           ) : (
             <>
               <View style={[styles.fullWidth, styles.headerRow]}>
-                {buildHeadlineText(texts.myTutors)}
+                {buildHeadlineText(texts.myTutors, { textRef: focusTargets.titleRef })}
                 <View style={styles.shadowBox}>{buildButton(create, texts.create)}</View>
               </View>
               {store.tutors.length > 0 ? (
                 cards(store.tutors, false)
               ) : (
                 <View style={styles.section}>
-                  {buildHeadlineText(texts.noTutorsYet, { fontSize: 18 })}
+                  {buildHeadlineText(texts.noTutorsYet, { fontSize: 18, isHeading: false })}
                 </View>
               )}
               <View style={[styles.fullWidth, styles.toolsHeading]}>

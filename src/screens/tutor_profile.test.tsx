@@ -1,5 +1,6 @@
-import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
+import { watchFocusMoves } from '../../test/accessibility_focus';
 import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
 import { Knowledge } from '../models/knowledge';
 import { Tutor } from '../models/tutor_model';
@@ -41,6 +42,24 @@ describe('TutorProfile', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Start Chat' }));
     expect(await screen.findByText('Opened /chat: Ada')).toBeOnTheScreen();
+  });
+
+  it('puts the focus on Back as it opens, and on Start Chat when the user comes back', async () => {
+    const focusMoves = watchFocusMoves();
+    await renderProfile();
+    await waitFor(() => expect(focusMoves()).toEqual(['Back']));
+    fireEvent.press(screen.getByRole('button', { name: 'Start Chat' }));
+    fireEvent.press(await screen.findByText('Go back'));
+    await waitFor(() => expect(focusMoves()).toEqual(['Back', 'Start Chat']));
+  });
+
+  it('leaves a tile out of the keyboard order; its edit and delete controls are in it', async () => {
+    await renderProfile();
+    const tile = screen.getAllByTestId('knowledge-tile')[0]!;
+    expect(tile).toHaveProp('focusable', false);
+    expect(tile).toHaveProp('tabIndex', -1);
+    expect(within(tile).getByRole('button', { name: 'Edit topic Algebra' })).toBeOnTheScreen();
+    expect(within(tile).getByRole('button', { name: 'Delete topic Algebra' })).toBeOnTheScreen();
   });
 
   it('adds a topic as typed, shows it last and writes the document', async () => {

@@ -1,11 +1,12 @@
-import { useReducer, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useReducer, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { avatarSource } from '../config/avatars';
 import { tutorArgument, type PageRoute } from '../config/page_route';
 import { useAppData, type AppData } from '../config/provider';
 import { useScreenContext } from '../config/screen_context';
+import { noteOpener, useScreenFocus } from '../config/screen_focus';
 import { colors, textShadow } from '../config/theme';
 import { Knowledge } from '../models/knowledge';
 import { breakLongWords } from '../platform/text_wrap';
@@ -66,7 +67,14 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const source = avatarSource(tutor.imageAsset);
 
-  const startChat = () => context.navigation.pushNamed('/chat', { tutor: tutor });
+  // The first control, Back, takes the focus as the profile opens.
+  const backRef = useRef<HostInstance>(null);
+  const [startChatButton, setStartChatButton] = useState<HostInstance | null>(null);
+  useScreenFocus(backRef);
+  const startChat = () => {
+    noteOpener(startChatButton);
+    context.navigation.pushNamed('/chat', { tutor: tutor });
+  };
   const addTopic = async () => {
     await context.showDialog<void>((close) => (
       <CreateKnowledge tutor={tutor} onClose={() => close()} />
@@ -92,6 +100,7 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
             {source && <Image source={source} style={styles.picture} resizeMode="contain" />}
             <View style={styles.titleBar}>
               <IconButton
+                ref={backRef}
                 icon="arrow-back"
                 size={26}
                 color={colors.bodyText}
@@ -101,7 +110,7 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
             </View>
             <View style={styles.nameStrip}>
               <Text style={[styles.name, breakLongWords]}>{tutor.name}</Text>
-              {buildButton(startChat, texts.startChat)}
+              {buildButton(startChat, texts.startChat, { buttonRef: setStartChatButton })}
             </View>
           </View>
           <View style={styles.knowledge}>

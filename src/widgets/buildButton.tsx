@@ -1,15 +1,31 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactElement, Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type HostInstance,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, textShadow } from '../config/theme';
 
 const buttonGradient = ['#FF9800', '#F4361E'] as const;
 
 /** The app's action button: a label on an orange-to-red diagonal gradient. */
-export function buildButton(onTap: () => void, label: string): ReactElement {
+export function buildButton(
+  onTap: () => void,
+  label: string,
+  { buttonRef }: { buttonRef?: (button: HostInstance | null) => void } = {},
+): ReactElement {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onTap}>
+    <Pressable
+      ref={buttonRef}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+    >
       <LinearGradient
         colors={buttonGradient}
         start={{ x: 0, y: 0 }}
@@ -29,6 +45,7 @@ interface RaisedButtonProps {
   fontSize?: number;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<HostInstance>;
 }
 
 /** A raised button with rounded corners, its face in one colour. */
@@ -39,9 +56,11 @@ export function RaisedButton({
   fontSize = 16,
   testID,
   style,
+  ref,
 }: RaisedButtonProps) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}

@@ -14,19 +14,27 @@ function Card({
   tutor,
   onDelete,
   isTool,
+  position,
 }: {
   tutor: Tutor;
   onDelete: () => void;
   isTool?: boolean;
+  position?: number;
 }) {
   const context = useScreenContext();
-  return buildNeonTutorCard(context, onDelete, tutor, isTool === undefined ? {} : { isTool });
+  return buildNeonTutorCard(context, onDelete, tutor, {
+    ...(isTool === undefined ? {} : { isTool }),
+    ...(position === undefined ? {} : { position }),
+  });
 }
 
-async function renderCard(tutor: Tutor, isTool?: boolean) {
+async function renderCard(tutor: Tutor, isTool?: boolean, position?: number, language = 'en') {
   const onDelete = jest.fn();
   const { store } = await makeStore();
-  renderTutorScreen(<Card tutor={tutor} onDelete={onDelete} isTool={isTool} />, { store });
+  renderTutorScreen(
+    <Card tutor={tutor} onDelete={onDelete} isTool={isTool} position={position} />,
+    { store, language },
+  );
   return onDelete;
 }
 
@@ -61,9 +69,22 @@ describe('buildNeonTutorCard', () => {
     expect(await screen.findByText('Opened tutor_profile: Lost')).toBeOnTheScreen();
   });
 
-  it('keeps the delete icon for a tutor with an empty name', async () => {
-    const onDelete = await renderCard(new Tutor('u-3', '', [], 'assets/bot_1.png'));
-    fireEvent.press(screen.getByRole('button', { name: 'Delete tutor' }));
-    expect(onDelete).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['en', '', 3, 'Unnamed tutor 3', 'Delete tutor Unnamed tutor 3'],
+    ['en', '   ', 1, 'Unnamed tutor 1', 'Delete tutor Unnamed tutor 1'],
+    ['es', '', 2, 'Tutor sin nombre 2', 'Eliminar tutor Tutor sin nombre 2'],
+  ])(
+    'keeps the delete icon and names a nameless tutor by its place, in %s',
+    async (language, name, position, card, remove) => {
+      const onDelete = await renderCard(
+        new Tutor('u-3', name, [], 'assets/bot_1.png'),
+        false,
+        position,
+        language,
+      );
+      expect(screen.getByRole('button', { name: card })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: remove }));
+      expect(onDelete).toHaveBeenCalledTimes(1);
+    },
+  );
 });

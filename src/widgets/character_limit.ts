@@ -7,14 +7,38 @@ export function characterCount(text: string): number {
   return countGraphemes(text);
 }
 
-/** The text cut after `limit` user-perceived characters, never inside one. */
-export function limitCharacters(text: string, limit: number): string {
-  let kept = '';
-  let count = 0;
-  for (const character of splitGraphemes(text)) {
-    if (count === limit) break;
-    kept += character;
-    count += 1;
+/** A limited field's text after an edit, and where its caret belongs. */
+export interface LimitedEdit {
+  text: string;
+  caret: number;
+}
+
+/**
+ * Applies an edit of `before` into `after` under a limit of `limit` user-perceived
+ * characters: of what the edit inserted only as much as fits is kept, at the place it went,
+ * and the rest of the text stays. The caret goes after what was kept, so a refused character
+ * leaves it where it was.
+ */
+export function limitEdit(before: string, after: string, limit: number): LimitedEdit {
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) {
+    start += 1;
   }
-  return kept;
+  let tail = 0;
+  while (
+    tail < before.length - start &&
+    tail < after.length - start &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail += 1;
+  }
+  const head = after.slice(0, start);
+  const rest = after.slice(after.length - tail);
+  const inserted = [...splitGraphemes(after.slice(start, after.length - tail))];
+  let kept = inserted.length;
+  while (kept > 0 && characterCount(head + inserted.slice(0, kept).join('') + rest) > limit) {
+    kept -= 1;
+  }
+  const keptText = inserted.slice(0, kept).join('');
+  return { text: head + keptText + rest, caret: head.length + keptText.length };
 }

@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
 import { useScreenContext } from '../config/screen_context';
 import { Tutor } from '../models/tutor_model';
+import { putCaret } from '../platform/text_caret';
 import { createTutorCard } from './create_tutor';
 
 jest.mock('../screens/chat_screen', () => ({
@@ -12,6 +13,9 @@ jest.mock('../screens/chat_screen', () => ({
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
+
+// Jest's stand-in field has no caret to move; where the caret is sent is what counts.
+jest.mock('../platform/text_caret', () => ({ putCaret: jest.fn() }));
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -37,6 +41,7 @@ async function openDialog(language = 'en') {
   return made;
 }
 
+beforeEach(() => jest.mocked(putCaret).mockClear());
 afterEach(() => jest.restoreAllMocks());
 
 describe('createTutorCard', () => {
@@ -93,6 +98,32 @@ describe('createTutorCard', () => {
   });
 
   it.each([
+    ['at the end', 'abcdefghijklmnopqrstX', 20],
+    ['in the middle', 'abcXdefghijklmnopqrst', 3],
+    ['at the start', 'Xabcdefghijklmnopqrst', 0],
+  ])('refuses a 21st character typed %s and leaves the caret there', async (_, typed, caret) => {
+    const { store } = await openDialog();
+    const field = screen.getByLabelText('Name');
+    fireEvent.changeText(field, 'abcdefghijklmnopqrst');
+    expect(putCaret).not.toHaveBeenCalled();
+    fireEvent.changeText(field, typed);
+    expect(field.props.value).toBe('abcdefghijklmnopqrst');
+    expect(putCaret).toHaveBeenCalledWith(expect.anything(), caret);
+    fireEvent(field, 'submitEditing');
+    expect(store.tutors[1]!.name).toBe('abcdefghijklmnopqrst');
+    await store.flush();
+  });
+
+  it('creates the tutor with Enter in the name field', async () => {
+    const { store } = await openDialog();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Ada Two');
+    fireEvent(screen.getByLabelText('Name'), 'submitEditing');
+    expect(screen.queryByText('Create Tutor')).toBeNull();
+    expect(store.tutors.map((t) => t.name)).toEqual(['Ada', 'Ada Two']);
+    await store.flush();
+  });
+
+  it.each([
     [0, 'assets/bot_1.png'],
     [0.19999, 'assets/bot_1.png'],
     [0.2, 'assets/bot_2.png'],
@@ -109,7 +140,7 @@ describe('createTutorCard', () => {
 
   it.each([
     ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
+    ['a tap outside', () => fireEvent(screen.getByTestId('dialog-backdrop'), 'responderRelease')],
   ])('creates nothing when closed by %s', async (_, close) => {
     const { store, storage } = await openDialog();
     fireEvent.changeText(screen.getByLabelText('Name'), 'Never');

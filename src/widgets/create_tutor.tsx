@@ -56,6 +56,7 @@ function CreateTutorDialog({
         maxLength={TUTOR_NAME_MAX_LENGTH}
         autoFocus
         testID="create-tutor-name"
+        onSubmitEditing={create}
       />
       <DialogButtons
         confirmLabel={texts.create}

@@ -79,7 +79,7 @@ describe('deleting the account from the banner', () => {
     const onAuthChanged = await renderBanner();
     fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent(screen.getByTestId('dialog-backdrop'), 'responderRelease');
     await waitFor(() => expect(dialog()).toBeNull());
     await act(async () => deletion.resolve('deleted'));
     expect(onAuthChanged).toHaveBeenCalledTimes(1);

@@ -1,11 +1,19 @@
-import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 
 import { colors, textShadow } from '../config/theme';
+import { putCaret } from '../platform/text_caret';
 import { growWithText } from '../platform/text_wrap';
 import { VerticalGradient } from './background_gradient';
 import { RaisedButton } from './buildButton';
-import { characterCount, limitCharacters } from './character_limit';
+import { characterCount, limitEdit } from './character_limit';
 
 /** The card every dialog of the app draws: rounded, on the gradient, scrollable. */
 export function DialogFrame({
@@ -48,6 +56,8 @@ interface DialogTextFieldProps {
   keyboardType?: 'default' | 'email-address';
   /** Why the text is refused, shown and spoken under the field. */
   error?: string;
+  /** Runs on the keyboard's Enter (Done) in a one-line field. */
+  onSubmitEditing?: () => void;
 }
 
 const LINE_HEIGHT = 22;
@@ -63,19 +73,29 @@ export function DialogTextField({
   testID,
   keyboardType = 'default',
   error,
+  onSubmitEditing,
 }: DialogTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const floated = focused || value.length > 0;
+  const inputRef = useRef<TextInputInstance>(null);
+  const change = (text: string) => {
+    if (maxLength === undefined) return onChangeText(text);
+    const limited = limitEdit(value, text, maxLength);
+    onChangeText(limited.text);
+    // The field already shows what was typed; it is put back, with the caret where it was.
+    if (limited.text !== text) putCaret(inputRef.current, limited.caret);
+  };
   return (
     <View style={styles.fieldBlock}>
       <View style={[styles.field, focused && styles.fieldFocused]}>
         <TextInput
+          ref={inputRef}
           accessibilityLabel={label}
           testID={testID}
           value={value}
-          onChangeText={(text) =>
-            onChangeText(maxLength === undefined ? text : limitCharacters(text, maxLength))
-          }
+          onChangeText={change}
+          onSubmitEditing={multiline ? undefined : onSubmitEditing}
+          submitBehavior={multiline ? undefined : 'blurAndSubmit'}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           multiline={multiline}

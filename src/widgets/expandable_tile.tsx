@@ -51,9 +51,16 @@ export function MyTile({ title, details, onDelete, onSave }: MyTileProps) {
     ));
   };
   return (
-    // Not one accessible element: screen readers must reach the two icon buttons inside,
-    // and the edit icon opens the same dialog as a tap on the tile.
-    <Pressable accessible={false} testID="knowledge-tile" onPress={openEditor} style={styles.tile}>
+    // Neither one accessible element nor a Tab stop: screen readers and the keyboard reach
+    // the two icon buttons inside, and the edit icon opens the same dialog as a tap on the tile.
+    <Pressable
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      testID="knowledge-tile"
+      onPress={openEditor}
+      style={styles.tile}
+    >
       <Text style={[styles.title, breakLongWords]} testID="knowledge-tile-title">
         {title}
       </Text>

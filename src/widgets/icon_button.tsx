@@ -1,4 +1,11 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  type HostInstance,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppIcons, type IconName } from './app_icons';
 
@@ -17,6 +24,7 @@ export interface IconButtonProps {
   pressedFeedback?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<HostInstance>;
 }
 
 /** An icon-only button with a 48 by 48 touch target. */
@@ -30,9 +38,11 @@ export function IconButton({
   pressedFeedback = false,
   testID,
   style,
+  ref,
 }: IconButtonProps) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}

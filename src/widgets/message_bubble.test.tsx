@@ -21,25 +21,54 @@ describe('MessageBubble', () => {
   ])('offers the copy control on %s', (_, message) => {
     renderWithTexts(<MessageBubble message={message} isMe={false} isLoading={false} />);
     expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Copy message' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Copy Tutor's message: / })).toBeOnTheScreen();
   });
+
+  it.each([
+    [
+      'en',
+      'Coding Bot',
+      'Hi there, how can I help?',
+      "Copy Coding Bot's message: Hi there, how can I…",
+    ],
+    ['en', 'Coding Bot', 'Short one', "Copy Coding Bot's message: Short one"],
+    ['en', '', '  one\ntwo  ', "Copy Tutor's message: one two"],
+    ['en', 'Coding Bot', '   ', "Copy Coding Bot's message"],
+    [
+      'es',
+      'Coding Bot',
+      'Usa un bucle for o while aquí',
+      'Copiar mensaje de Coding Bot: Usa un bucle for o…',
+    ],
+  ])(
+    'names the copy control after its speaker and first words, in %s',
+    (language, tutor, message, name) => {
+      setDeviceLanguages([language]);
+      renderWithTexts(
+        <TutorNameContext.Provider value={tutor}>
+          <MessageBubble message={message} isMe={false} isLoading={false} />
+        </TutorNameContext.Provider>,
+      );
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    },
+  );
 
   it('draws the user message without a copy control', () => {
     renderWithTexts(<MessageBubble message="my question" isMe isLoading={false} />);
     expect(screen.getByText('my question')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Copy message' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Copy/ })).toBeNull();
   });
 
   it('draws the placeholder as the typing indicator, with no text and no copy control', () => {
     renderWithTexts(<MessageBubble message="Loading..." isMe={false} isLoading />);
     expect(screen.queryByText('Loading...')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Copy message' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Copy/ })).toBeNull();
   });
 
   it('copies exactly the message, surrounding white space included', async () => {
     const message = '  line one\nline two  ';
     renderWithTexts(<MessageBubble message={message} isMe={false} isLoading={false} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Copy message' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Copy/ }));
     await waitFor(() => expect(Clipboard.setStringAsync).toHaveBeenCalledWith(message));
     expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
   });
@@ -48,7 +77,7 @@ describe('MessageBubble', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
     renderWithTexts(<MessageBubble message="answer" isMe={false} isLoading={false} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Copy message' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Copy/ }));
     await waitFor(() => expect(Clipboard.setStringAsync).toHaveBeenCalled());
     expect(screen.queryByTestId('copied-notice')).toBeNull();
     expect(announce).not.toHaveBeenCalled();
@@ -58,17 +87,23 @@ describe('MessageBubble', () => {
     ['en', 'Copied'],
     ['es', 'Copiado'],
   ])(
-    'says and shows that the copy is done, in %s, then hides the notice',
+    'says through a live region, there before the copy, that it is done, in %s',
     async (language, said) => {
       jest.useFakeTimers();
       try {
         setDeviceLanguages([language]);
         const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
         renderWithTexts(<MessageBubble message="answer" isMe={false} isLoading={false} />);
-        expect(screen.queryByTestId('copied-notice')).toBeNull();
+        const region = screen.getByTestId('copied-region');
+        expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
+        expect(region).toHaveTextContent('');
         fireEvent.press(screen.getByRole('button', { name: /^Cop/ }));
         expect(await screen.findByTestId('copied-notice')).toHaveTextContent(said);
-        expect(announce).toHaveBeenCalledWith(said);
+        // The same region, now with its text; nothing is drawn for sighted users.
+        expect(screen.getByTestId('copied-region')).toBe(region);
+        expect(region).toHaveTextContent(said);
+        expect(region).toHaveStyle({ opacity: 0, width: 1, height: 1 });
+        expect(announce).not.toHaveBeenCalled();
         act(() => jest.advanceTimersByTime(2000));
         expect(screen.queryByTestId('copied-notice')).toBeNull();
       } finally {

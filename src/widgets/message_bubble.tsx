@@ -1,8 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { createContext, memo, useContext, useEffect, useState } from 'react';
-import { AccessibilityInfo, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors, textShadow } from '../config/theme';
+import { colors } from '../config/theme';
 import { useAppLocalizations } from '../l10n/localizations_provider';
 import { speakerProps } from '../platform/speaker_label';
 import { breakLongWords } from '../platform/text_wrap';
@@ -33,8 +33,11 @@ export async function copyMessage(message: string): Promise<boolean> {
 
 const COPIED_SHOWN_MS = 2000;
 
-/** The copy control, with a short "Copied" that is shown and spoken once the text is there. */
-function CopyControl({ message }: { message: string }) {
+/**
+ * The copy control. Once the text is there, "Copied" is spoken through a polite live region,
+ * never shown: Android 13 and later confirm a copy themselves.
+ */
+function CopyControl({ message, speaker }: { message: string; speaker: string }) {
   const texts = useAppLocalizations();
   const [copies, setCopies] = useState(0);
   useEffect(() => {
@@ -43,11 +46,7 @@ function CopyControl({ message }: { message: string }) {
     return () => clearTimeout(timer);
   }, [copies]);
   const copy = async () => {
-    if (!(await copyMessage(message))) return;
-    setCopies((n) => n + 1);
-    // Android's readers take this; browsers read the status region below (a browser's
-    // status role is a polite live region; on Android it is not, so nothing is said twice).
-    AccessibilityInfo.announceForAccessibility(texts.copied);
+    if (await copyMessage(message)) setCopies((n) => n + 1);
   };
   return (
     <View style={styles.copy}>
@@ -55,13 +54,20 @@ function CopyControl({ message }: { message: string }) {
         icon="content-copy"
         size={20}
         color={colors.white}
-        label={texts.copyAnswerLabel}
+        label={texts.copyMessageLabel(speaker, message)}
         onPress={() => void copy()}
         pressedFeedback
       />
-      <View role="status" style={styles.copiedBox}>
+      {/* In the tree while empty: a live region must exist before its text is put in. */}
+      <View
+        accessibilityLiveRegion="polite"
+        role="status"
+        style={styles.copiedRegion}
+        testID="copied-region"
+      >
         {copies > 0 && (
-          <Text style={styles.copied} testID="copied-notice">
+          // A new text per copy, so a second copy is spoken again.
+          <Text key={copies} testID="copied-notice">
             {texts.copied}
           </Text>
         )}
@@ -114,9 +120,9 @@ export const MessageBubble = memo(function MessageBubble({
   return (
     <View style={[styles.row, isMe ? styles.rowMe : styles.rowTutor]}>
       {bubble}
-      {!isMe && !isLoading ? <CopyControl message={message} /> : <View />}
+      {!isMe && !isLoading ? <CopyControl message={message} speaker={speaker} /> : <View />}
       {!isMe && !isLoading && inReplyTo !== undefined && (
-        <ReportControl answer={message} message={inReplyTo} tutor={tutorName} />
+        <ReportControl answer={message} message={inReplyTo} tutor={tutorName} speaker={speaker} />
       )}
     </View>
   );
@@ -137,8 +143,6 @@ const styles = StyleSheet.create({
   myText: { color: colors.white },
   tutorText: { color: colors.bodyText },
   copy: { width: 48 },
-  // Under the icon, outside the row's layout, so showing it moves nothing. Kept in the tree
-  // while empty: a live region must exist before its text changes.
-  copiedBox: { position: 'absolute', top: 40, left: -16, right: -16, alignItems: 'center' },
-  copied: { color: colors.white, fontSize: 12, fontWeight: 'bold', ...textShadow },
+  // Read by screen readers, drawn nowhere: out of the layout, one pixel, transparent.
+  copiedRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

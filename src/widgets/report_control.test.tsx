@@ -34,7 +34,7 @@ function renderBubble(props: Partial<MessageBubbleProps> = {}, tutor = 'Coding B
   );
 }
 
-const reportButton = () => screen.queryByRole('button', { name: 'Report answer' });
+const reportButton = () => screen.queryByRole('button', { name: /^Report / });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -56,7 +56,7 @@ describe('the report control', () => {
     renderBubble(props);
     expect(reportButton() !== null).toBe(shown);
     // The copy control is untouched by it.
-    expect(screen.queryByRole('button', { name: 'Copy message' }) !== null).toBe(
+    expect(screen.queryByRole('button', { name: /^Copy / }) !== null).toBe(
       !('isMe' in props) && !('isLoading' in props),
     );
   });
@@ -111,7 +111,7 @@ describe('the report control', () => {
     setDeviceLanguages(['es']);
     send.mockResolvedValue(true);
     renderBubble();
-    fireEvent.press(screen.getByRole('button', { name: 'Denunciar respuesta' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Denunciar respuesta de / }));
     expect(screen.getByText('¿Denunciar esta respuesta?')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Denunciar' }));
     expect(await screen.findByText('Gracias, revisaremos esta respuesta')).toBeOnTheScreen();

@@ -17,7 +17,7 @@ export async function reportAnswer(
 }
 
 /** The flag beside a tutor's answer: asks, then sends the answer to the relay for review. */
-export function ReportControl(report: AnswerReport) {
+export function ReportControl({ speaker, ...report }: AnswerReport & { speaker: string }) {
   const texts = useAppLocalizations();
   const showDialog = useShowDialog();
   const open = () =>
@@ -38,7 +38,7 @@ export function ReportControl(report: AnswerReport) {
       icon="outlined-flag"
       size={20}
       color={colors.white}
-      label={texts.reportAnswerLabel}
+      label={texts.reportAnswerLabel(speaker, report.answer)}
       onPress={open}
       pressedFeedback
       testID="report-answer"

@@ -1,10 +1,12 @@
 import { GoogleAuthProvider, signInWithCredential, signOut, type User } from 'firebase/auth';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type RefObject } from 'react';
+import { Image, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { avatarSource } from '../config/avatars';
 import { firebaseAuth } from '../config/firebase';
 import { colors, textShadow } from '../config/theme';
 import { useAppLocalizations } from '../l10n/localizations_provider';
+import { moveAccessibilityFocus } from '../platform/accessibility_focus';
 import { debugLog } from '../platform/debug_log';
 import { useShowDialog, type ShowDialog } from '../platform/dialogs';
 import { googleSignIn } from '../platform/google_sign_in';
@@ -56,6 +58,25 @@ interface TopUserBannerProps {
   stateKnown?: boolean;
 }
 
+/**
+ * Once the sign-in state has changed, the focus goes to the control that took the place of
+ * the one pressed, which is gone: sign-out after a sign-in, "Login" after a sign-out. The
+ * state becoming known at start, when nothing was pressed, leaves the focus where it is.
+ */
+function useFocusOnChange(
+  isLoggedIn: boolean,
+  stateKnown: boolean,
+  control: RefObject<HostInstance | null>,
+) {
+  const shown = useRef<boolean | undefined>(stateKnown ? isLoggedIn : undefined);
+  useEffect(() => {
+    if (!stateKnown || shown.current === isLoggedIn) return;
+    const first = shown.current === undefined;
+    shown.current = isLoggedIn;
+    if (!first) moveAccessibilityFocus(control.current);
+  }, [isLoggedIn, stateKnown, control]);
+}
+
 /** Greets the user and carries the only sign-in and sign-out controls. */
 export function TopUserBanner({
   isLoggedIn,
@@ -64,6 +85,8 @@ export function TopUserBanner({
   stateKnown = true,
 }: TopUserBannerProps) {
   const texts = useAppLocalizations();
+  const control = useRef<HostInstance>(null);
+  useFocusOnChange(isLoggedIn, stateKnown, control);
   const showDialog = useShowDialog();
   const logIn = () => void runAuthAction(() => signInWithGoogle(showDialog), onAuthChanged);
   const logOut = () => void runAuthAction(signOutWithGoogle, onAuthChanged);
@@ -92,6 +115,7 @@ export function TopUserBanner({
         <View style={styles.controls}>
           <DeleteAccountButton onDeleted={onAuthChanged} />
           <IconButton
+            ref={control}
             icon="logout"
             size={28}
             color={colors.red}
@@ -101,7 +125,7 @@ export function TopUserBanner({
         </View>
       ) : (
         // The same word in every language.
-        <RaisedButton label="Login" color={colors.green} onPress={logIn} />
+        <RaisedButton ref={control} label="Login" color={colors.green} onPress={logIn} />
       )}
     </View>
   );

@@ -1,15 +1,29 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type HostInstance } from 'react-native';
 
 import { colors, textShadow } from '../../config/theme';
+import { focusTargetProps } from '../../platform/accessibility_focus';
+
+interface HeadlineOptions {
+  fontSize?: number;
+  /** False for a notice: it looks like a title, but screen readers list it as plain text. */
+  isHeading?: boolean;
+  /** Receives the text, so the screen can put the focus on a section title. */
+  textRef?: (text: HostInstance | null) => void;
+}
 
 /** White bold centred text with a drop shadow, for section titles and notices. */
 export function buildHeadlineText(
   text: string,
-  { fontSize = 24 }: { fontSize?: number } = {},
+  { fontSize = 24, isHeading = true, textRef }: HeadlineOptions = {},
 ): ReactElement {
   return (
-    <Text accessibilityRole="header" style={[styles.headline, { fontSize }]}>
+    <Text
+      ref={textRef}
+      accessibilityRole={isHeading ? 'header' : undefined}
+      style={[styles.headline, { fontSize }]}
+      {...(textRef ? focusTargetProps : {})}
+    >
       {text}
     </Text>
   );

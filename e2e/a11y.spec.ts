@@ -1,0 +1,365 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, shot, test, uniqueEmail, upstream, useLanguages } from './support';
+
+// Each language's texts, written out by hand so the journeys check what users meet.
+const LANGUAGES = [
+  {
+    language: 'en',
+    name: 'Name',
+    create: 'Create',
+    myTutors: 'My Tutors',
+    noTutors: 'No tutors yet',
+    loginNotice: 'Please Login to Manage Your Tutors',
+    logOut: 'Log out',
+    signInName: 'Display name',
+    signInEmail: 'E-mail',
+    message: 'Message',
+    send: 'Send message',
+    back: 'Back',
+    copied: 'Copied',
+    copy: (speaker: string, start: string) => `Copy ${speaker}'s message: ${start}`,
+    unnamed: (n: number) => `Unnamed tutor ${n}`,
+    deleteTutor: (name: string) => `Delete tutor ${name}`,
+    camera: 'Import text from a picture',
+    noText: 'No text found in the picture',
+    startChat: 'Start Chat',
+  },
+  {
+    language: 'es',
+    name: 'Nombre',
+    create: 'Crear',
+    myTutors: 'Tus Tutores',
+    noTutors: 'Aún no tienes tutores',
+    loginNotice: 'Inicia Sesión para Administrar tus Tutores',
+    logOut: 'Cerrar sesión',
+    signInName: 'Nombre visible',
+    signInEmail: 'Correo electrónico',
+    message: 'Mensaje',
+    send: 'Enviar mensaje',
+    back: 'Atrás',
+    copied: 'Copiado',
+    copy: (speaker: string, start: string) => `Copiar mensaje de ${speaker}: ${start}`,
+    unnamed: (n: number) => `Tutor sin nombre ${n}`,
+    deleteTutor: (name: string) => `Eliminar tutor ${name}`,
+    camera: 'Importar texto de una imagen',
+    noText: 'No se encontró texto en la imagen',
+    startChat: 'Chatear',
+  },
+] as const;
+
+type Texts = (typeof LANGUAGES)[number];
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Waits for the dialogs' fade-in, after which the modal's focus trap is in place. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** Signs in with the keyboard alone: Enter on "Login", typing, Enter in the e-mail field. */
+async function signInByKeyboard(page: Page, texts: Texts, name = 'Ana') {
+  await button(page, 'Login').focus();
+  await page.keyboard.press('Enter');
+  const nameField = page.getByRole('textbox', { name: texts.signInName, exact: true });
+  await expect(nameField).toBeFocused();
+  await settled(page);
+  await page.keyboard.type(name);
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox', { name: texts.signInEmail, exact: true })).toBeFocused();
+  await page.keyboard.type(uniqueEmail());
+  await page.keyboard.press('Enter');
+  // The control that took Login's place has the focus.
+  await expect(button(page, texts.logOut)).toBeFocused();
+}
+
+/** Creates a tutor from the keyboard: Enter on "Create", the name, Enter. */
+async function createByKeyboard(page: Page, texts: Texts, name: string) {
+  await button(page, texts.create).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel(texts.name, { exact: true })).toBeFocused();
+  if (name) await page.keyboard.type(name);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('create-tutor-dialog')).toHaveCount(0);
+}
+
+/** Fails unless the focused element draws a ring that no clipping box around it hides. */
+async function expectVisibleFocusRing(control: Locator) {
+  await expect(control).toBeFocused();
+  const ring = await control.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const width = parseFloat(style.outlineWidth) + Math.max(0, parseFloat(style.outlineOffset));
+    const box = element.getBoundingClientRect();
+    const clippedBy: string[] = [];
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const around = getComputedStyle(node);
+      if (around.overflowX === 'visible' && around.overflowY === 'visible') continue;
+      const outer = node.getBoundingClientRect();
+      const inside =
+        box.left - width >= outer.left &&
+        box.top - width >= outer.top &&
+        box.right + width <= outer.right &&
+        box.bottom + width <= outer.bottom;
+      if (!inside) clippedBy.push(node.getAttribute('data-testid') ?? node.tagName);
+    }
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), clippedBy };
+  });
+  expect(ring.style).not.toBe('none');
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+  expect(ring.clippedBy, 'boxes that clip the focus ring').toEqual([]);
+}
+
+/** Presses Tab until `control` has the focus; fails after `limit` presses. */
+async function tabTo(page: Page, control: Locator, limit = 30) {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    if (await control.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error('the control was never reached with Tab');
+}
+
+/** A picture of black text on white, drawn by the browser. */
+async function textPicture(page: Page, lines: string[], font = '56px sans-serif'): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([text, fontName]: [string[], string]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 900;
+      canvas.height = 110 * text.length + 40;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.fillStyle = '#000000';
+      context.font = fontName;
+      text.forEach((line, i) => context.fillText(line, 30, 90 + 110 * i));
+      return canvas.toDataURL('image/png');
+    },
+    [lines, font] as [string[], string],
+  );
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+for (const texts of LANGUAGES) {
+  test.describe(`keyboard and screen reader, in ${texts.language}`, () => {
+    test.beforeEach(async ({ page }) => {
+      await useLanguages(page, [texts.language]);
+    });
+
+    test('home: language, notices, focus after sign-in, deletion and sign-out, visible rings', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.locator('html')).toHaveAttribute('lang', texts.language);
+      await expect(page.getByText(texts.loginNotice)).toBeVisible();
+      await expect(page.getByRole('heading', { name: texts.loginNotice })).toHaveCount(0);
+
+      await signInByKeyboard(page, texts);
+      await expect(page.getByText(texts.noTutors)).toBeVisible();
+      await expect(page.getByRole('heading', { name: texts.noTutors })).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: texts.myTutors })).toBeVisible();
+
+      // Two nameless tutors and a named one, each told apart by a listener.
+      await createByKeyboard(page, texts, '');
+      await createByKeyboard(page, texts, '');
+      await createByKeyboard(page, texts, 'Zed');
+      for (const name of [texts.unnamed(1), texts.unnamed(2), 'Zed']) {
+        await expect(button(page, name)).toHaveCount(1);
+        await expect(button(page, texts.deleteTutor(name))).toHaveCount(1);
+      }
+
+      // The card is reached with Tab and shows its ring whole; so does its delete control.
+      await button(page, texts.logOut).focus();
+      await tabTo(page, button(page, texts.unnamed(1)));
+      await expectVisibleFocusRing(button(page, texts.unnamed(1)));
+      await page.keyboard.press('Tab');
+      await expectVisibleFocusRing(button(page, texts.deleteTutor(texts.unnamed(1))));
+      await shot(page, `a11y-card-focus-${texts.language}`);
+
+      // Deleting moves the focus to the card in its place; the last one to the title.
+      await page.keyboard.press('Enter');
+      await expect(button(page, texts.unnamed(1))).toBeFocused();
+      await button(page, texts.deleteTutor('Zed')).focus();
+      await page.keyboard.press('Enter');
+      await expect(button(page, texts.unnamed(1))).toBeFocused();
+      await button(page, texts.deleteTutor(texts.unnamed(1))).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('heading', { name: texts.myTutors })).toBeFocused();
+
+      await button(page, texts.logOut).focus();
+      await page.keyboard.press('Enter');
+      await expect(button(page, 'Login')).toBeFocused();
+      await expectVisibleFocusRing(button(page, 'Login'));
+    });
+
+    test('dialogs: Escape at once, Enter submits, a silent backdrop, the first focus on a control', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await signInByKeyboard(page, texts);
+
+      // Escape closes the create dialog at once, with the focus in its field.
+      await button(page, texts.create).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('create-tutor-dialog')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('create-tutor-dialog')).toHaveCount(0);
+      await expect(button(page, texts.create)).toBeFocused();
+
+      // The backdrop is no Tab stop and has no name in any language.
+      const backdrop = page.getByTestId('dialog-backdrop');
+      await page.keyboard.press('Enter');
+      await expect(backdrop).toHaveCount(1);
+      await expect(backdrop).not.toHaveAttribute('aria-label');
+      await expect(backdrop).not.toHaveAttribute('tabindex', '0');
+      for (let i = 0; i < 6; i += 1) {
+        await page.keyboard.press('Tab');
+        await expect(backdrop).not.toBeFocused();
+      }
+      await page.keyboard.press('Escape');
+
+      // The picture-source dialog starts on "Camera"; Escape closes it during its fade-in.
+      await button(page, 'Coding Bot').click();
+      await button(page, texts.camera).click();
+      await expect(button(page, 'Camera')).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(page.getByText('Choose source')).toHaveCount(0);
+      await button(page, texts.camera).click();
+      await page.keyboard.press('Escape');
+      await expect(page.getByText('Choose source')).toHaveCount(0);
+    });
+
+    test('the name limit refuses a 21st character anywhere and keeps the caret', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await signInByKeyboard(page, texts);
+      await button(page, texts.create).click();
+      const field = page.getByLabel(texts.name, { exact: true });
+      await field.fill('abcdefghijklmnopqrst');
+      await page.keyboard.press('Home');
+      for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowRight');
+      await page.keyboard.type('X');
+      await expect(field).toHaveValue('abcdefghijklmnopqrst');
+      expect(await field.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(3);
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('X');
+      await expect(field).toHaveValue('abXdefghijklmnopqrst');
+      expect(await field.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(3);
+    });
+
+    test('chat: the answer is announced by the log, copies by a status, Back keeps the place', async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await upstream.script([{ content: 'Use a for loop or a while loop here.', delayMs: 500 }]);
+      await page.goto('/');
+      await signInByKeyboard(page, texts);
+      const card = button(page, 'Coding Bot');
+      await card.focus();
+      await page.keyboard.press('Enter');
+      // The new screen's title takes the focus; the address names the page.
+      await expect(page.getByRole('heading', { name: 'Chat' })).toBeFocused();
+      await expect(page).toHaveURL(/\/chat\/Code$/);
+
+      const log = page.getByRole('log');
+      await expect(log).toHaveAttribute('aria-live', 'polite');
+      await page.getByRole('textbox', { name: texts.message, exact: true }).fill('How?');
+      await button(page, texts.send).focus();
+      await page.keyboard.press('Enter');
+      await expect(log.getByText('Use a for loop or a while loop here.')).toBeVisible();
+      // Announced where it lands, while the focus stays on Send.
+      await expect(button(page, texts.send)).toBeFocused();
+
+      // Copy controls tell their messages apart; "Copied" is spoken, not drawn.
+      const copyAnswer = button(page, texts.copy('Coding Bot', 'Use a for loop or…'));
+      await expect(copyAnswer).toHaveCount(1);
+      await expect(
+        button(page, texts.copy('Coding Bot', 'Welcome to Orvella. How can…')),
+      ).toHaveCount(1);
+      const statuses = page.getByRole('status');
+      const before = await statuses.count();
+      await copyAnswer.focus();
+      await page.keyboard.press('Enter');
+      const copied = statuses.filter({ hasText: texts.copied });
+      await expect(copied).toHaveCount(1);
+      // The region that speaks was there, empty, before the copy.
+      expect(await statuses.count()).toBe(before);
+      await expect(copied).toHaveCSS('opacity', '0');
+      await expect(page.getByText(texts.copied, { exact: true })).not.toBeInViewport({
+        ratio: 0.5,
+      });
+      await shot(page, `a11y-chat-${texts.language}`);
+
+      // Back, with the keyboard and then the browser, returns to the card that opened it.
+      await button(page, texts.back).focus();
+      await page.keyboard.press('Enter');
+      await expect(card).toBeFocused();
+      await card.press('Enter');
+      await expect(page.getByRole('heading', { name: 'Chat' })).toBeFocused();
+      await page.goBack();
+      await expect(card).toBeFocused();
+      await expect(page).toHaveURL(/\/$/);
+    });
+
+    test('history: every screen is a browser entry, and Back and Forward stay in the app', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await signInByKeyboard(page, texts);
+      await createByKeyboard(page, texts, 'Ada');
+      const card = button(page, 'Ada');
+      await card.focus();
+      await page.keyboard.press('Enter');
+      const back = button(page, texts.back).filter({ visible: true });
+      await expect(back).toBeFocused();
+      await expect(page).toHaveURL(/\/tutor\/[0-9a-f-]{36}$/);
+      const startChat = button(page, texts.startChat);
+      await startChat.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('heading', { name: 'Chat' })).toBeFocused();
+
+      await page.goBack();
+      await expect(page).toHaveURL(/\/tutor\/[0-9a-f-]{36}$/);
+      await expect(startChat).toBeFocused();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(card).toBeFocused();
+      await page.goForward();
+      await expect(page).toHaveURL(/\/tutor\//);
+      await expect(startChat).toBeVisible();
+    });
+  });
+}
+
+test.describe('text import', () => {
+  test('reads Spanish as well as English, as one line', async ({ page }) => {
+    await useLanguages(page, ['es']);
+    await page.goto('/');
+    await signInByKeyboard(page, LANGUAGES[1]);
+    await button(page, 'Coding Bot').click();
+    const picture = await textPicture(page, ['Canción de otoño,', '¿qué tal?'], '64px serif');
+    const field = page.getByRole('textbox', { name: 'Mensaje', exact: true });
+    await button(page, 'Importar texto de una imagen').click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Gallery').click();
+    await (await chooser).setFiles({ name: 'es.png', mimeType: 'image/png', buffer: picture });
+    await expect(field).toHaveValue('Canción de otoño, ¿qué tal?', { timeout: 60_000 });
+  });
+
+  test('the no-text notice goes with the next send', async ({ page }) => {
+    await page.goto('/');
+    await signInByKeyboard(page, LANGUAGES[0]);
+    await button(page, 'Coding Bot').click();
+    const blank = await textPicture(page, []);
+    await button(page, 'Import text from a picture').click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Gallery').click();
+    await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank });
+    const notice = page.getByText('No text found in the picture');
+    await expect(notice).toBeVisible({ timeout: 60_000 });
+    await button(page, 'Send message').click();
+    await expect(notice).toHaveCount(0);
+  });
+});

@@ -1,0 +1,2 @@
+/** TalkBack and Android's keyboard navigation draw their own focus indicator. */
+export function installFocusStyle(): void {}
