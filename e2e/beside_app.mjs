@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
 import { PORT_SETTINGS } from '../scripts/ports.mjs';
-import { freePort, root } from '../scripts/services.mjs';
+import { freePorts, root } from '../scripts/services.mjs';
 
 const HOME_TEXT = 'Please Login to Manage Your Tutors';
 const results = [];
@@ -53,7 +53,9 @@ async function appLoads(browser, origin) {
 
 async function main() {
   const env = { ...process.env };
-  for (const { setting } of Object.values(PORT_SETTINGS)) env[setting] = String(await freePort());
+  const ports = await freePorts(Object.keys(PORT_SETTINGS));
+  for (const [name, { setting }] of Object.entries(PORT_SETTINGS))
+    env[setting] = String(ports[name]);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],

@@ -9,7 +9,6 @@ import {
   appEnv,
   ensureDependencies,
   freeEmulatorPorts,
-  freePort,
   root,
   run,
   startEmulators,
@@ -30,7 +29,10 @@ async function main() {
   const portsFile = `${root}dist/web.ports.json`;
   const saved = existsSync(portsFile) ? JSON.parse(readFileSync(portsFile, 'utf8')) : {};
   const reuse = process.env.E2E_SKIP_EXPORT === '1' && saved.authProxy !== undefined;
-  const ports = reuse ? saved : { ...(await freeEmulatorPorts()), authProxy: await freePort() };
+  // All chosen at once, so none is handed out twice before the servers bind them.
+  const fresh = await freeEmulatorPorts(['authProxy', 'upstream', 'web']);
+  const { upstream: upstreamPort, web: webPort, ...chosen } = fresh;
+  const ports = reuse ? saved : chosen;
   // The app reaches Auth through our proxy, which journeys can make hold Auth's requests.
   const env = appEnv(PROJECT, { ...ports, auth: ports.authProxy });
   if (!reuse) {
@@ -40,7 +42,7 @@ async function main() {
     writeFileSync(portsFile, JSON.stringify(ports));
   }
   checkBundleAddresses(`${root}dist/web`, env);
-  const upstream = await startUpstream({ port: await freePort() });
+  const upstream = await startUpstream({ port: upstreamPort });
   servers.push(upstream);
   const { authProxy: proxyPort, ...emulatorPorts } = ports;
   const relay = await startEmulators({
@@ -54,7 +56,6 @@ async function main() {
     target: `http://127.0.0.1:${ports.auth}`,
   });
   servers.push(authProxy);
-  const webPort = await freePort();
   servers.push(await serveStatic(`${root}dist/web`, webPort));
 
   try {

@@ -92,11 +92,32 @@ export const defaultEmulatorPorts = Object.fromEntries(
     .map(([name, { fallback }]) => [name, fallback]),
 );
 
-/** Free ports for every emulator, so runs of other checkouts on this machine cannot meet ours. */
-export async function freeEmulatorPorts() {
-  const ports = {};
-  for (const name of Object.keys(defaultEmulatorPorts)) ports[name] = await freePort();
+/**
+ * One free port for each name, all different: every one is held until all are chosen, since
+ * the system may hand out a port again as soon as it is closed.
+ */
+export async function freePorts(names) {
+  const servers = await Promise.all(
+    names.map(
+      () =>
+        new Promise((resolve, reject) => {
+          const server = createServer();
+          server.once('error', reject);
+          server.listen(0, '127.0.0.1', () => resolve(server));
+        }),
+    ),
+  );
+  const ports = Object.fromEntries(names.map((name, i) => [name, servers[i].address().port]));
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
   return ports;
+}
+
+/**
+ * Free ports for every emulator (and any other names given), so runs of other checkouts on this
+ * machine cannot meet ours.
+ */
+export function freeEmulatorPorts(extra = []) {
+  return freePorts([...Object.keys(defaultEmulatorPorts), ...extra]);
 }
 
 // The emulators keep a locator file per project in the temporary folder; one of our own keeps
