@@ -44,15 +44,22 @@ function startUpstream() {
  * The handler as the function builds it, with what needs outside services stubbed: every
  * token is valid, and the in-process limit is far above the bench's load.
  */
-function relayOptions(upstreamBaseUrl, createLimiter) {
+function relayOptions(upstreamBaseUrl, { connectLimitStore, createLimiter }) {
+  const store = connectLimitStore({ redisUrl: '' });
+  const limit = (keyPrefix) =>
+    createLimiter(store, { perWindow: 1_000_000, windowSeconds: 60, keyPrefix });
   return {
     verifyIdToken: async (token) => ({ uid: `bench-${token}` }),
     upstreamBaseUrl,
     apiKey: 'bench-key',
     upstream: { model: 'gpt-6-luna', maxTokensField: 'max_completion_tokens', reasoningEffort: '' },
-    limiter: createLimiter({ perWindow: 1_000_000, windowSeconds: 60, redisUrl: '' }),
+    limiter: limit('bench-user'),
+    ceilings: [{ setting: 'CEILING_PER_MINUTE', limiter: limit('bench-all') }],
+    reportLimiter: limit('bench-report'),
     timeoutMs: 30_000,
+    bodyTimeoutMs: 5_000,
     now: () => Date.now(),
+    report: () => undefined,
   };
 }
 
@@ -60,8 +67,9 @@ async function startRelay(upstreamBaseUrl) {
   await run('npm', ['run', 'build', '--silent'], { cwd: `${root}functions` });
   const load = createRequire(import.meta.url);
   const { createRelayHandler } = load(`${root}functions/lib/relay.js`);
-  const { createLimiter } = load(`${root}functions/lib/limiter.js`);
-  const handler = createRelayHandler(relayOptions(upstreamBaseUrl, createLimiter));
+  const handler = createRelayHandler(
+    relayOptions(upstreamBaseUrl, load(`${root}functions/lib/limiter.js`)),
+  );
   // Cloud Functions hand the handler a request whose body is already read, as rawBody.
   return listen((req, res) => {
     const chunks = [];

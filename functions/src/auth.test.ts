@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { createTokenVerifier, type VerifyIdToken } from './auth';
+import { createTokenVerifier, isAuthBackendFailure, type VerifyIdToken } from './auth';
 
 describe('token verifier', () => {
   test('refuses what the token check hands back without a usable uid', async (t) => {
@@ -73,5 +73,30 @@ describe('token verifier', () => {
     time = 60_000;
     await check('user-0');
     assert.deepEqual([...checkedAt.keys()].sort(), ['late', 'user-0']);
+  });
+
+  test('tells an Auth backend that cannot be asked from a token refused', () => {
+    const cases: [unknown, boolean][] = [
+      [{ code: 'app/network-error' }, true],
+      [{ code: 'app/network-timeout' }, true],
+      [{ code: 'auth/internal-error' }, true],
+      [
+        { code: 'auth/argument-error', message: 'Error fetching public keys for Google certs: x' },
+        true,
+      ],
+      [{ message: 'Error fetching Json Web Keys: timeout' }, true],
+      [{ message: 'Error while making request: socket hang up' }, true],
+      [
+        { code: 'auth/argument-error', message: 'Decoding failed. Error fetching public keys' },
+        false,
+      ],
+      [{ code: 'auth/id-token-revoked' }, false],
+      [{ message: 42 }, false],
+      [null, false],
+      ['app/network-error', false],
+    ];
+    for (const [error, backend] of cases) {
+      assert.equal(isAuthBackendFailure(error), backend, JSON.stringify(error));
+    }
   });
 });

@@ -24,6 +24,7 @@ interface Answer {
   breakOff?: boolean;
   /** Sends the body but never ends the answer. */
   hold?: boolean;
+  delayMs?: number;
 }
 
 interface Recorded {
@@ -64,6 +65,7 @@ async function startUpstream() {
     requests.push({ url: req.url ?? '', headers: req.headers, body, closed });
     const answer = answers.shift() ?? {};
     if (answer.hang) return;
+    if (answer.delayMs) await sleep(answer.delayMs);
     res.writeHead(answer.status ?? 200, {
       'Content-Type': 'application/json',
       ...answer.headers,
@@ -130,6 +132,13 @@ function withUserText(text: string): string {
 const AS_IS = { model: 'gpt-3.5-turbo', maxTokensField: 'max_tokens', reasoningEffort: '' };
 
 /** What the account lookup says of a uid: nothing, or the error code it fails with. */
+/** The relay's own error body: its code, and a message that says something. */
+async function errorCode(response: Response): Promise<string | undefined> {
+  const { error } = (await response.json()) as { error?: { code?: string; message?: string } };
+  assert.ok(error?.message, 'a message');
+  return error?.code;
+}
+
 interface Identity {
   refusal?: 'auth/id-token-revoked' | 'auth/user-disabled' | 'auth/user-not-found';
 }
@@ -208,7 +217,7 @@ describe('relay', () => {
       limiter: limiter(limits.perWindow ?? 20, limits.windowSeconds),
       ceilings:
         limits.ceiling === undefined
-          ? []
+          ? undefined
           : [{ setting: 'CEILING_PER_MINUTE', limiter: limiter(limits.ceiling) }],
       reportLimiter: limiter(limits.reportsPerWindow ?? 10),
       timeoutMs: 5_000,
@@ -343,9 +352,12 @@ describe('relay', () => {
     }
   });
 
-  test('a base URL with a trailing slash still reaches the completions path', async () => {
-    const url = await start({ upstreamBaseUrl: `${upstream.url}/` });
-    assert.equal((await post(url, appBody())).status, 200);
+  test('a base URL with trailing slashes still reaches the completions path', async () => {
+    const url = await start({ upstreamBaseUrl: `${upstream.url}//` });
+    // A query does not change the path the relay serves.
+    const response = await post(`${url}?attempt=1`, appBody());
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('cache-control'), 'no-store');
     assert.equal(upstream.requests[0]?.url, '/v1/chat/completions');
   });
 
@@ -495,23 +507,50 @@ describe('relay', () => {
       const base = completion('');
       return completion('y'.repeat(bytes - Buffer.byteLength(base)));
     };
-    const cases: { name: string; answer: Answer; status: number; timeoutMs?: number }[] = [
-      { name: '201 instead of 200', answer: { status: 201 }, status: 502 },
+    const cases: {
+      name: string;
+      answer: Answer;
+      status: number;
+      code?: string;
+      timeoutMs?: number;
+    }[] = [
+      { name: '201 instead of 200', answer: { status: 201 }, status: 502, code: 'upstream_status' },
       {
         name: 'garbage bytes',
         answer: { body: Buffer.from([0xff, 0x00, 0x7b, 0xfe]) },
         status: 502,
+        code: 'upstream_not_json',
       },
-      { name: 'closes mid-body', answer: { breakOff: true }, status: 502 },
-      { name: 'an answer of 262145 bytes', answer: { body: big(262145) }, status: 502 },
+      {
+        name: 'JSON with a byte that is not UTF-8',
+        answer: {
+          body: Buffer.concat([Buffer.from('{"a":"'), Buffer.from([0xff]), Buffer.from('"}')]),
+        },
+        status: 502,
+        code: 'upstream_not_json',
+      },
+      { name: 'closes mid-body', answer: { breakOff: true }, status: 502, code: 'upstream_broken' },
+      {
+        name: 'an answer of 262145 bytes',
+        answer: { body: big(262145) },
+        status: 502,
+        code: 'upstream_too_large',
+      },
       { name: 'an answer of exactly 262144 bytes', answer: { body: big(262144) }, status: 200 },
       // The time limit is 5 s here: past the cap the relay stops reading at once.
       {
         name: 'an answer past 262144 bytes that never ends',
         answer: { body: big(262145), hold: true },
         status: 502,
+        code: 'upstream_too_large',
       },
-      { name: 'sleeps past the time limit', answer: { hang: true }, status: 504, timeoutMs: 50 },
+      {
+        name: 'sleeps past the time limit',
+        answer: { hang: true },
+        status: 504,
+        code: 'upstream_timeout',
+        timeoutMs: 50,
+      },
     ];
     for (const c of cases) {
       test(c.name, async () => {
@@ -521,6 +560,7 @@ describe('relay', () => {
         const response = await post(url, appBody());
 
         assert.equal(response.status, c.status);
+        if (c.code) assert.equal(await errorCode(response), c.code);
         assert.equal(upstream.requests.length, 1);
       });
     }
@@ -530,7 +570,9 @@ describe('relay', () => {
       // Another path of the same server stands in for another origin: it would answer.
       upstream.answers.push({ status: 302, headers: { Location: `${upstream.url}/elsewhere` } });
 
-      assert.equal((await post(url, appBody())).status, 502);
+      const response = await post(url, appBody());
+      assert.equal(response.status, 502);
+      assert.equal(await errorCode(response), 'upstream_redirect');
       assert.deepEqual(
         upstream.requests.map((r) => r.url),
         ['/v1/chat/completions'],
@@ -594,9 +636,16 @@ describe('relay', () => {
       method?: string;
       path?: string;
       contentType?: string;
+      authorization?: string;
       options?: () => Partial<RelayOptions>;
     }[] = [
       { name: 'no Authorization header', status: 401, token: null },
+      { name: 'a token with more after it', status: 401, token: `${USER_TOKEN} extra` },
+      {
+        name: 'another scheme before Bearer',
+        status: 401,
+        authorization: `Token Bearer ${USER_TOKEN}`,
+      },
       { name: 'text/plain', status: 415, contentType: 'text/plain;charset=UTF-8' },
       { name: 'application/octet-stream', status: 415, contentType: 'application/octet-stream' },
       { name: 'a form', status: 415, contentType: 'application/x-www-form-urlencoded' },
@@ -726,7 +775,7 @@ describe('relay', () => {
           'Content-Type': c.contentType ?? 'application/json',
         };
         const token = c.token === undefined ? USER_TOKEN : c.token;
-        if (token !== null) headers.Authorization = `Bearer ${token}`;
+        if (token !== null) headers.Authorization = c.authorization ?? `Bearer ${token}`;
         const method = c.method ?? 'POST';
 
         const response = await fetch(target, {
@@ -736,9 +785,15 @@ describe('relay', () => {
         });
 
         assert.equal(response.status, c.status);
-        const error = (await response.json()) as { error?: { code?: unknown; message?: unknown } };
-        assert.match(String(error.error?.code), /^[a-z_]+$/);
-        assert.equal(typeof error.error?.message, 'string');
+        const codes: Record<number, string> = {
+          400: 'invalid_body',
+          401: 'unauthenticated',
+          404: 'not_found',
+          415: 'unsupported_media_type',
+          502: 'upstream_not_configured',
+          503: 'not_configured',
+        };
+        assert.equal(await errorCode(response), codes[c.status]);
         assert.equal(upstream.requests.length, 0);
       });
     }
@@ -914,9 +969,12 @@ describe('relay', () => {
         const received = await stall(url, 'application/json');
 
         assert.match(received, /^HTTP\/1\.1 408 /);
+        assert.match(received, /content-type: application\/json\r\ncache-control: no-store\r\n/i);
         assert.match(received, /"code":"body_timeout"/);
-        // The handler never ran, and a caller who sends it all still passes.
+        // The handler never ran, and a caller who sends it all still passes, even when the
+        // upstream takes longer than the body's time to answer.
         assert.deepEqual(logs, []);
+        upstream.answers.push({ delayMs: 600 });
         assert.equal((await post(url, appBody())).status, 200);
         assert.equal(upstream.requests.length, 1);
       },
@@ -957,15 +1015,18 @@ describe('relay', () => {
       const refused = await post(url, appBody(), 'token-for-dave');
 
       assert.deepEqual([...alice, ...others, refused.status], [200, 200, 429, 200, 200, 429]);
+      assert.equal(await errorCode(refused), 'busy');
       const retryAfter = Number(refused.headers.get('retry-after'));
       assert.ok(Number.isInteger(retryAfter) && retryAfter >= 1 && retryAfter <= 60);
       assert.equal(upstream.requests.length, 4);
       assert.equal(warnings.length, 1);
       assert.match(warnings[0] ?? '', /CEILING_PER_MINUTE/);
 
+      clock += 1_000;
       assert.equal(await ask('erin'), 429);
       assert.equal(warnings.length, 1);
-      clock += 61_000;
+      // The line's window ends where the refusal said it would.
+      clock += retryAfter * 1000 - 1_000;
       assert.equal(await ask('frank'), 429);
       assert.equal(warnings.length, 2);
     });
