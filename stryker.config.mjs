@@ -16,9 +16,18 @@ export default {
         '<rootDir>/src/services/*.test.ts',
         '<rootDir>/src/models/*.test.ts',
         '<rootDir>/src/l10n/*.test.ts',
+        '<rootDir>/config/build_settings.test.ts',
+        '<rootDir>/config/release_build.test.ts',
+        '<rootDir>/src/screens/functions/chat/*.test.tsx',
+        '<rootDir>/src/platform/text_recognition.*.test.ts',
+        '<rootDir>/src/widgets/character_limit.test.ts',
+        '<rootDir>/src/config/navigation.test.tsx',
       ],
     },
   },
+  // The build settings are plain JS, parsed with the project's Babel config: Stryker's own
+  // parser plugins would add a second decorators plugin beside Expo's and fail the parse.
+  mutator: { plugins: [] },
   coverageAnalysis: 'perTest',
   mutate: [
     'src/config/app_data.ts',
@@ -30,6 +39,13 @@ export default {
     'src/config/app_router.ts',
     'src/config/app_navigation.ts',
     'src/config/page_route.ts',
+    'config/build_settings.js',
+    'config/release_build.js',
+    'src/screens/functions/chat/pickImageAndExtractText.tsx',
+    'src/platform/text_recognition.*.ts',
+    '!src/platform/text_recognition.*.test.ts',
+    'src/widgets/character_limit.ts',
+    'src/config/navigation.tsx',
   ],
   // Anchored: src/screens/functions is app code, /functions is the relay with its own run.
   ignorePatterns: [
