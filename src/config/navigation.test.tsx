@@ -50,7 +50,8 @@ const profileOpen = () => screen.queryByRole('button', { name: 'Start Chat' }) !
 // Android draws the stack's header from this element's props; nothing else of it is in the tree.
 const shownHeaders = () =>
   screen.UNSAFE_root.findAll(
-    (node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true,
+    (node: { type: unknown; props: { hidden?: boolean } }) =>
+      node.type === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true,
   );
 /** The Back control of the page on top: pages below it stay mounted in the stack. */
 const pressBack = () => {
