@@ -86,5 +86,5 @@ export default {
   clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
   htmlReporter: { fileName: '.stryker-tmp/reports/app.html' },
   jsonReporter: { fileName: '.stryker-tmp/reports/app.json' },
-  thresholds: { high: 95, low: 85, break: 88 },
+  thresholds: { high: 95, low: 85, break: 90 },
 };

@@ -184,6 +184,7 @@ describe('the settings of a release', () => {
     ['ORVELLA_FIREBASE_PROJECT_ID', 'orvella-prod-', 'is not a project id'],
     ['ORVELLA_FIREBASE_STORAGE_BUCKET', 'gs://orvella-prod.appspot.com', 'is not a bucket name'],
     ['ORVELLA_FIREBASE_STORAGE_BUCKET', '-orvella-prod.appspot.com', 'is not a bucket name'],
+    ['ORVELLA_FIREBASE_STORAGE_BUCKET', 'orvella-prod.appspot.com.', 'is not a bucket name'],
     ['ORVELLA_GOOGLE_WEB_CLIENT_ID', '', 'without it Google sign-in yields no ID token'],
     ['ORVELLA_GOOGLE_WEB_CLIENT_ID', '123456789012-abc.example.com', 'is not an OAuth client id'],
     ['ORVELLA_GOOGLE_WEB_CLIENT_ID', 'x1-abc.apps.googleusercontent.com', 'is not an OAuth client'],
