@@ -32,6 +32,7 @@ export default {
         '<rootDir>/src/l10n/*.test.ts',
         '<rootDir>/config/build_settings.test.ts',
         '<rootDir>/config/release_build.test.ts',
+        '<rootDir>/src/screens/functions/chat/*.test.ts',
         '<rootDir>/src/screens/functions/chat/*.test.tsx',
         '<rootDir>/src/platform/text_recognition.*.test.ts',
         '<rootDir>/src/widgets/character_limit.test.ts',
@@ -61,6 +62,7 @@ export default {
     'config/build_settings.js',
     'config/release_build.js',
     'src/screens/functions/chat/pickImageAndExtractText.tsx',
+    'src/screens/functions/chat/reading_progress.ts',
     'src/platform/text_recognition.native.ts',
     // The web worker's start is a dynamic import(), which Jest cannot load without VM modules;
     // the chat journey reads a picture through it. Its line joining is mutated here.
