@@ -4,10 +4,11 @@ import { useReadingProgress, type ReadingOutcome } from './reading_progress';
 
 type Step = 'start' | ReadingOutcome | 'dismiss';
 
-/** The notice after each step, for pictures started and ended in the order given. */
+/** The notice at first, then after each step, for pictures started and ended in that order. */
 function noticesAfter(steps: Step[]) {
   const { result } = renderHook(() => useReadingProgress());
-  return steps.map((step) => {
+  const first = result.current.notice;
+  const later = steps.map((step) => {
     act(() => {
       if (step === 'start') result.current.started();
       else if (step === 'dismiss') result.current.dismiss();
@@ -15,30 +16,35 @@ function noticesAfter(steps: Step[]) {
     });
     return result.current.notice;
   });
+  return [first, ...later];
 }
 
 describe('useReadingProgress', () => {
   it.each<[string, Step[], (string | null)[]]>([
-    ['a picture read with text', ['start', 'text'], ['reading', null]],
-    ['a picture without text', ['start', 'empty'], ['reading', 'noText']],
-    ['a failed reading', ['start', 'failed'], ['reading', null]],
-    ['typing while a picture is read', ['start', 'dismiss', 'text'], ['reading', 'reading', null]],
+    ['a picture read with text', ['start', 'text'], [null, 'reading', null]],
+    ['a picture without text', ['start', 'empty'], [null, 'reading', 'noText']],
+    ['a failed reading', ['start', 'failed'], [null, 'reading', null]],
     [
-      'typing after a picture without text',
-      ['start', 'empty', 'dismiss'],
-      ['reading', 'noText', null],
+      'typing while a picture is read',
+      ['start', 'dismiss', 'text'],
+      [null, 'reading', 'reading', null],
+    ],
+    [
+      'typing after a picture without text, then another picture',
+      ['start', 'empty', 'dismiss', 'start'],
+      [null, 'reading', 'noText', null, 'reading'],
     ],
     [
       'two pictures at once: reading until both end',
       ['start', 'start', 'text', 'empty'],
-      ['reading', 'reading', 'reading', 'noText'],
+      [null, 'reading', 'reading', 'reading', 'noText'],
     ],
     [
       'a new picture after one without text',
       ['start', 'empty', 'start'],
-      ['reading', 'noText', 'reading'],
+      [null, 'reading', 'noText', 'reading'],
     ],
-    ['an end without a start', ['failed', 'start'], [null, 'reading']],
+    ['an end without a start', ['failed', 'start'], [null, null, 'reading']],
   ])('%s', (_, steps, notices) => {
     expect(noticesAfter(steps)).toEqual(notices);
   });
