@@ -1,4 +1,18 @@
 // Mutation testing of the app's logic: `npm run test:mutation` (the relay has its own config).
+import { readFileSync } from 'node:fs';
+
+/**
+ * The lines of one top-level function of a file, as a Stryker mutate range, found by the line
+ * that starts it, so the range follows edits of the file.
+ */
+function functionRange(file, start) {
+  const lines = readFileSync(new URL(file, import.meta.url), 'utf8').split('\n');
+  const from = lines.findIndex((line) => line.startsWith(start));
+  const to = lines.findIndex((line, index) => index > from && line === '}');
+  if (from < 0 || to < 0) throw new Error(`${file}: no function starting "${start}"`);
+  return `${file}:${from + 1}-${to + 1}`;
+}
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
@@ -16,9 +30,24 @@ export default {
         '<rootDir>/src/services/*.test.ts',
         '<rootDir>/src/models/*.test.ts',
         '<rootDir>/src/l10n/*.test.ts',
+        '<rootDir>/config/build_settings.test.ts',
+        '<rootDir>/config/release_build.test.ts',
+        '<rootDir>/src/screens/functions/chat/*.test.ts',
+        '<rootDir>/src/screens/functions/chat/*.test.tsx',
+        '<rootDir>/src/platform/text_recognition.*.test.ts',
+        '<rootDir>/src/widgets/character_limit.test.ts',
+        '<rootDir>/src/config/navigation.test.tsx',
       ],
     },
   },
+  // The build settings are plain JS, parsed with the project's Babel config: Stryker's own
+  // parser plugins would add a second decorators plugin beside Expo's and fail the parse.
+  mutator: { plugins: [] },
+  plugins: ['@stryker-mutator/jest-runner', './scripts/stryker-ignore-styles.mjs'],
+  ignorers: ['styles'],
+  // Later runs test only the mutants whose code or tests changed; `-- --force` runs them all.
+  incremental: true,
+  incrementalFile: '.stryker-tmp/incremental-app.json',
   coverageAnalysis: 'perTest',
   mutate: [
     'src/config/app_data.ts',
@@ -30,6 +59,16 @@ export default {
     'src/config/app_router.ts',
     'src/config/app_navigation.ts',
     'src/config/page_route.ts',
+    'config/build_settings.js',
+    'config/release_build.js',
+    'src/screens/functions/chat/pickImageAndExtractText.tsx',
+    'src/screens/functions/chat/reading_progress.ts',
+    'src/platform/text_recognition.native.ts',
+    // The web worker's start is a dynamic import(), which Jest cannot load without VM modules;
+    // the chat journey reads a picture through it. Its line joining is mutated here.
+    functionRange('src/platform/text_recognition.web.ts', 'export function recognizedLines('),
+    'src/widgets/character_limit.ts',
+    'src/config/navigation.tsx',
   ],
   // Anchored: src/screens/functions is app code, /functions is the relay with its own run.
   ignorePatterns: [
@@ -49,5 +88,5 @@ export default {
   clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
   htmlReporter: { fileName: '.stryker-tmp/reports/app.html' },
   jsonReporter: { fileName: '.stryker-tmp/reports/app.json' },
-  thresholds: { high: 95, low: 85, break: 88 },
+  thresholds: { high: 95, low: 85, break: 90 },
 };

@@ -167,22 +167,40 @@ describe('the settings of a release', () => {
     ['ORVELLA_FIREBASE_API_KEY', '', 'is not set'],
     ['ORVELLA_FIREBASE_API_KEY', 'junk', 'is not a Firebase API key'],
     ['ORVELLA_FIREBASE_API_KEY', 'AIzaSyD-orvella_release_test_key_00001', 'is not a Firebase'],
+    ['ORVELLA_FIREBASE_API_KEY', 'AIzaSyD-orvella_release_test_key_0000012', 'is not a Firebase'],
+    ['ORVELLA_FIREBASE_API_KEY', 'xAIzaSyD-orvella_release_test_key_000001', 'is not a Firebase'],
     ['ORVELLA_FIREBASE_APP_ID', ' ', 'is not set'],
     ['ORVELLA_FIREBASE_APP_ID', '1:123456789012:web:0a1b2c3d4e5f6789', 'is not an Android app id'],
     ['ORVELLA_FIREBASE_APP_ID', '1:123456789012:android:xyz', 'is not an Android app id'],
+    ['ORVELLA_FIREBASE_APP_ID', '1:123456789012:android:0a1b2c3d4e5f6789z', 'is not an Android'],
+    ['ORVELLA_FIREBASE_APP_ID', '21:123456789012:android:0a1b2c3d4e5f6789', 'is not an Android'],
     ['ORVELLA_FIREBASE_APP_ID', '1:999:android:0a1b2c3d4e5f6789', 'names project number 999'],
     ['ORVELLA_FIREBASE_MESSAGING_SENDER_ID', 'orvella', 'is not a project number'],
+    ['ORVELLA_FIREBASE_MESSAGING_SENDER_ID', 'x123456789012', 'is not a project number'],
+    ['ORVELLA_FIREBASE_MESSAGING_SENDER_ID', '123456789012x', 'is not a project number'],
     ['ORVELLA_FIREBASE_PROJECT_ID', 'demo-orvella', 'names a demo project'],
     ['ORVELLA_FIREBASE_PROJECT_ID', 'Orvella Prod', 'is not a project id'],
+    ['ORVELLA_FIREBASE_PROJECT_ID', 'Orvella-prod', 'is not a project id'],
+    ['ORVELLA_FIREBASE_PROJECT_ID', 'orvella-prod-', 'is not a project id'],
     ['ORVELLA_FIREBASE_STORAGE_BUCKET', 'gs://orvella-prod.appspot.com', 'is not a bucket name'],
+    ['ORVELLA_FIREBASE_STORAGE_BUCKET', '-orvella-prod.appspot.com', 'is not a bucket name'],
+    ['ORVELLA_FIREBASE_STORAGE_BUCKET', 'orvella-prod.appspot.com.', 'is not a bucket name'],
     ['ORVELLA_GOOGLE_WEB_CLIENT_ID', '', 'without it Google sign-in yields no ID token'],
     ['ORVELLA_GOOGLE_WEB_CLIENT_ID', '123456789012-abc.example.com', 'is not an OAuth client id'],
+    ['ORVELLA_GOOGLE_WEB_CLIENT_ID', 'x1-abc.apps.googleusercontent.com', 'is not an OAuth client'],
+    ['ORVELLA_GOOGLE_WEB_CLIENT_ID', '1-abc.apps.googleusercontent.com.evil', 'is not an OAuth'],
     ['ORVELLA_RELAY_URL', '', 'is not set'],
     ['ORVELLA_RELAY_URL', 'http://relay.orvella.app', 'is not an https:// address'],
     ['ORVELLA_RELAY_URL', 'relay.orvella.app', 'is not a URL'],
     ['ORVELLA_RELAY_URL', 'https://localhost:5001/relay', 'is a local or reserved name'],
     ['ORVELLA_RELAY_URL', 'https://LOCALHOST./relay', 'is a local or reserved name'],
     ['ORVELLA_RELAY_URL', 'https://relay.localhost', 'is a local or reserved name'],
+    ['ORVELLA_RELAY_URL', 'https://relay.local', 'is a local or reserved name'],
+    ['ORVELLA_RELAY_URL', 'https://relay.corp.internal', 'is a local or reserved name'],
+    ['ORVELLA_RELAY_URL', 'https://relay.home.arpa', 'is a local or reserved name'],
+    ['ORVELLA_RELAY_URL', 'https://relay.test', 'is a local or reserved name'],
+    ['ORVELLA_RELAY_URL', 'https://relay.invalid', 'is a local or reserved name'],
+    ['ORVELLA_RELAY_URL', 'https://relay.example', 'is a local or reserved name'],
     ['ORVELLA_RELAY_URL', 'https://relay', 'has no domain'],
     ['ORVELLA_RELAY_URL', 'https://127.0.0.1/relay', 'loopback, private or reserved'],
     ['ORVELLA_RELAY_URL', 'https://0x7f.1/relay', 'loopback, private or reserved'],
@@ -194,6 +212,8 @@ describe('the settings of a release', () => {
     ['ORVELLA_RELAY_URL', 'https://[fd12::3]/relay', 'loopback, private or reserved'],
     ['ORVELLA_RELAY_URL', 'https://[::ffff:10.0.0.1]/', 'loopback, private or reserved'],
     ['ORVELLA_RELAY_URL', 'https://user:pw@relay.orvella.app', 'user name or password'],
+    ['ORVELLA_RELAY_URL', 'https://user@relay.orvella.app', 'user name or password'],
+    ['ORVELLA_RELAY_URL', 'https://:pw@relay.orvella.app', 'user name or password'],
     ['ORVELLA_RELAY_URL', 'https://relay.orvella.app/?x=1', 'query or fragment'],
     ['ORVELLA_AUTH_EMULATOR_HOST', '127.0.0.1:9099', 'must not be set'],
     ['ORVELLA_UPLOAD_STORE_FILE', '', 'is not set'],
@@ -224,16 +244,49 @@ describe('the settings of a release', () => {
     ).not.toThrow();
   });
 
-  it('lists every bad setting at once and says where they go', () => {
+  it('lists every bad setting at once, where each is found, and where they go', () => {
     const onEas = refusal({
       env: { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'store', ORVELLA_AUTH_EMULATOR_HOST: 'x:1' },
     });
     expect(problemLines(onEas)).toHaveLength(8);
-    expect(onEas).toContain('Set them in the EAS environment of the "store" profile');
+    expect(onEas.split('\n').at(-1)).toBe(
+      'Set them in the EAS environment of the "store" profile (eas env:create, visibility ' +
+        'plain text or sensitive) and build again.',
+    );
+    expect(problemLines(onEas).at(-1)).toBe(
+      '- ORVELLA_AUTH_EMULATOR_HOST must not be set in a release build (it is "x:1"; it sends ' +
+        'sign-in to a local emulator)',
+    );
     const local = refusal({ env: { ORVELLA_RELEASE: '1' } });
-    expect(problemLines(local)).toHaveLength(11);
-    expect(local).toContain('Set them in the shell that runs the release build');
-    expect(local).toContain('google-services.json: project_info.project_id');
+    expect(local.split('\n')).toEqual([
+      'This release build is refused:',
+      '- ORVELLA_FIREBASE_API_KEY is not set (google-services.json: client[].api_key[].current_key)',
+      '- ORVELLA_FIREBASE_APP_ID is not set (google-services.json: client[].client_info.mobilesdk_app_id)',
+      '- ORVELLA_FIREBASE_MESSAGING_SENDER_ID is not set (google-services.json: project_info.project_number)',
+      '- ORVELLA_FIREBASE_PROJECT_ID is not set (google-services.json: project_info.project_id)',
+      '- ORVELLA_FIREBASE_STORAGE_BUCKET is not set (google-services.json: project_info.storage_bucket)',
+      '- ORVELLA_GOOGLE_WEB_CLIENT_ID is not set (the web client id of the Google sign-in provider, ' +
+        'in the Firebase console under Authentication, Sign-in method, Google, Web SDK ' +
+        'configuration; without it Google sign-in yields no ID token)',
+      '- ORVELLA_RELAY_URL is not set (the https:// address of the deployed relay function)',
+      '- ORVELLA_UPLOAD_STORE_FILE is not set (the path of the upload keystore that signs a local release build)',
+      '- ORVELLA_UPLOAD_KEY_ALIAS is not set (the alias of the upload key)',
+      '- ORVELLA_UPLOAD_STORE_PASSWORD is not set (a password of the upload keystore that signs a local release build)',
+      '- ORVELLA_UPLOAD_KEY_PASSWORD is not set (a password of the upload keystore that signs a local release build)',
+      'Set them in the shell that runs the release build (npx expo run:android --variant ' +
+        'release, or ./gradlew in android/) and build again; see "Build settings" in the README.',
+    ]);
+  });
+
+  it('quotes a bad value back, and the relay URL with its reason', () => {
+    expect(problemLines(release({ ORVELLA_FIREBASE_API_KEY: 'junk' }))).toEqual([
+      '- ORVELLA_FIREBASE_API_KEY "junk" is not a Firebase API key ("AIza" and 35 letters, ' +
+        'digits, "-" or "_") (google-services.json: client[].api_key[].current_key)',
+    ]);
+    expect(problemLines(release({ ORVELLA_RELAY_URL: 'https://10.0.0.3' }))).toEqual([
+      '- ORVELLA_RELAY_URL: 10.0.0.3 is a loopback, private or reserved address, which phones ' +
+        'cannot reach (the https:// address of the deployed relay function)',
+    ]);
   });
 
   it('EAS builds sign with their own credentials; local ones need the upload key', () => {

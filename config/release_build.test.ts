@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildsDevelopmentClient } from './release_build';
+import { buildsDevelopmentClient, isReleaseBuild, readEasJson } from './release_build';
+
+type EasJson = Parameters<typeof buildsDevelopmentClient>[0];
 
 describe('buildsDevelopmentClient', () => {
   const easJson = {
@@ -15,6 +17,7 @@ describe('buildsDevelopmentClient', () => {
       'loop-back': { extends: 'loop' },
       missing: { extends: 'nowhere' },
       odd: { developmentClient: 'yes' },
+      empty: null,
     },
   };
 
@@ -27,9 +30,11 @@ describe('buildsDevelopmentClient', () => {
     ['loop', false],
     ['missing', false],
     ['odd', false],
+    ['empty', false],
     ['not-in-eas-json', false],
   ])('profile %s builds the development client: %s', (profile, expected) => {
-    expect(buildsDevelopmentClient(easJson, profile)).toBe(expected);
+    // eas.json is JSON: a profile may be null, which its type leaves out.
+    expect(buildsDevelopmentClient(easJson as unknown as EasJson, profile)).toBe(expected);
   });
 
   it("only the project's development profile builds it", () => {
@@ -39,5 +44,29 @@ describe('buildsDevelopmentClient', () => {
       'development',
     ]);
     expect(buildsDevelopmentClient(undefined, 'development')).toBe(false);
+    expect(buildsDevelopmentClient({}, 'development')).toBe(false);
+  });
+});
+
+describe('readEasJson', () => {
+  it("reads the project's eas.json, and nothing from a folder without one", () => {
+    expect(readEasJson(join(__dirname, '..'))?.build?.development).toEqual(
+      expect.objectContaining({ developmentClient: true }),
+    );
+    expect(readEasJson(__dirname)).toBeUndefined();
+  });
+});
+
+describe('isReleaseBuild', () => {
+  const easJson = { build: { development: { developmentClient: true }, production: {} } };
+  const argv = ['node', 'expo', 'config'];
+
+  it.each([
+    [{ EAS_BUILD: 'true', EAS_BUILD_PROFILE: ' development ' }, false],
+    [{ EAS_BUILD_PROFILE: ' ' }, false],
+    [{ EAS_BUILD: ' TRUE ', EAS_BUILD_PROFILE: ' ' }, true],
+    [{ EAS_BUILD: 'true', EAS_BUILD_PROFILE: ' production' }, true],
+  ])('with %j is %s', (env, release) => {
+    expect(isReleaseBuild({ env, argv, easJson })).toBe(release);
   });
 });

@@ -155,8 +155,9 @@ function pick(text = '', label) {
   return Number(match?.[1] ?? match?.[2] ?? 0);
 }
 
-// StrykerJS over the app's logic and the relay (about 5 minutes here); each run fails below
-// the break threshold in its stryker.config.mjs.
+// StrykerJS over the app's logic and the relay; each run fails below the break threshold in its
+// stryker.config.mjs. The app's half takes about 9 minutes here from scratch, a minute or two
+// once its incremental file holds the last run's results.
 function mutationTests() {
   // The relay's half takes about 40 minutes (its tests wait out upstream time limits per
   // mutant), so CI runs the app's half; `npm run test:mutation` runs both.

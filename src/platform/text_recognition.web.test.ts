@@ -19,6 +19,7 @@ describe('recognizedLines', () => {
     ['two blocks', page([['A\n']], [['B\n']]), 'A\nB'],
     ['spaces inside a line kept', page([['  a  b \n']]), '  a  b '],
     ['a line without its line feed', page([['last']]), 'last'],
+    ['a Windows line end', page([['one\r\n', 'two\r\n']]), 'one\ntwo'],
     ['no blocks at all', null, ''],
     ['an empty page', page(), ''],
   ])('%s', (_, blocks, text) => {

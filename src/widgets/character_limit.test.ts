@@ -1,4 +1,22 @@
-import { limitEdit } from './character_limit';
+import { characterCount, limitEdit } from './character_limit';
+
+// Each of these is one character on screen, though it takes several UTF-16 units.
+const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+const flag = '\u{1F1EA}\u{1F1F8}';
+const accented = 'e\u0301';
+const thumb = '\u{1F44D}\u{1F3FD}';
+
+describe('characterCount', () => {
+  it.each([
+    ['', 0],
+    ['Ada', 3],
+    [family, 1],
+    [`${flag}${accented}${thumb}`, 3],
+    [`Zoë ${accented}`, 5],
+  ])('%j holds %i characters', (text, count) => {
+    expect(characterCount(text)).toBe(count);
+  });
+});
 
 describe('limitEdit', () => {
   const full = 'abcdefghijklmnopqrst';
@@ -14,6 +32,11 @@ describe('limitEdit', () => {
     ['an emoji counted once', '😀😀😀', '😀😀😀😀', 4, '😀😀😀😀', 8],
     ['an emoji refused whole at the limit', '😀😀', '😀x😀', 2, '😀😀', 2],
     ['a replaced selection that still fits', 'abcd', 'aXYd', 4, 'aXYd', 3],
+    ['a joined family kept whole', '', `ab${family}cd`, 3, `ab${family}`, 2 + family.length],
+    ['a flag never split', '', `${flag}${flag}`, 1, flag, flag.length],
+    ['accents kept with their letter', '', `${accented}${accented}x`, 2, accented + accented, 4],
+    ['a skin tone kept with its hand', '', `${thumb}!`, 1, thumb, thumb.length],
+    ['a limit of none', '', 'Ada', 0, '', 0],
   ])('%s', (_, before, after, limit, text, caret) => {
     expect(limitEdit(before, after, limit)).toEqual({ text, caret });
   });

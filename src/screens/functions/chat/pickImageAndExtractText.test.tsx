@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { preloadIcons } from '../../../../test/chat_render';
@@ -115,10 +116,24 @@ describe('pickImageAndExtractText', () => {
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({ exif: true });
   });
 
-  it('yields "" for a cancelled picker without using the recognizer', async () => {
-    picker.launchImageLibraryAsync.mockResolvedValue(cancelled);
+  it.each([
+    ['a cancelled picker', cancelled],
+    ['a picker that hands back no picture', { canceled: false, assets: [] }],
+  ] as const)('yields "" for %s without using the recognizer', async (_, result) => {
+    picker.launchImageLibraryAsync.mockResolvedValue(result as ImagePicker.ImagePickerResult);
     await expect(pickImageAndExtractText(contextChoosing('Gallery'))).resolves.toBe('');
     expect(recognize).not.toHaveBeenCalled();
+  });
+
+  it('shows each source with its icon', async () => {
+    await pickImageAndExtractText(contextChoosing(null)).catch(() => {});
+    for (const [label, icon] of [
+      ['Camera', 'photo-camera'],
+      ['Gallery', 'photo-library'],
+    ] as const) {
+      const glyph = String.fromCodePoint(Number(MaterialIcons.glyphMap[icon]));
+      expect(within(screen.getByRole('button', { name: label })).getByText(glyph)).toBeTruthy();
+    }
   });
 
   it('rejects when the dialog is dismissed, before any picker opens', async () => {
