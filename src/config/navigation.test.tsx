@@ -6,6 +6,7 @@ import { makeStore, setDeviceLanguages } from '../../test/tutor_screens_render';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { Knowledge } from '../models/knowledge';
 import { Tutor } from '../models/tutor_model';
+import { watchAuthState } from './auth_state';
 import { AppNavigator } from './navigation';
 import { AppDataProvider } from './provider';
 
@@ -16,6 +17,8 @@ jest.mock('./firebase', () => ({
 const welcome = 'Welcome to Orvella. How can i help you?';
 
 beforeEach(() => {
+  // A session already restored: the home screen shows the signed-in view.
+  watchAuthState({ authStateReady: async () => {} });
   // The banner's entrance runs to its end at once, so no frame lands after a test's last act().
   jest.spyOn(Animated, 'timing').mockImplementation((value, config) => ({
     start: (done) => {
