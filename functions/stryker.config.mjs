@@ -18,5 +18,5 @@ export default {
   clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
   htmlReporter: { fileName: '.stryker-tmp/reports/relay.html' },
   jsonReporter: { fileName: '.stryker-tmp/reports/relay.json' },
-  thresholds: { high: 95, low: 70, break: 60 },
+  thresholds: { high: 95, low: 70, break: 85 },
 };
