@@ -17,16 +17,19 @@ interface Member {
   valueEnd: number;
 }
 
-/** Accepts exactly the body the app builds, nothing more. */
-export function parseChatBody(raw: Uint8Array): ChatBody {
-  let text: string;
-  let value: unknown;
+/** The body as strict UTF-8 JSON (a BOM is a malformed body, not skipped). */
+function parseJson(raw: Uint8Array): { text: string; value: unknown } {
   try {
-    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(raw);
-    value = JSON.parse(text);
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(raw);
+    return { text, value: JSON.parse(text) };
   } catch {
     throw new InvalidBody();
   }
+}
+
+/** Accepts exactly the body the app builds, nothing more. */
+export function parseChatBody(raw: Uint8Array): ChatBody {
+  const { text, value } = parseJson(raw);
   if (!hasExactKeys(value, ['model', 'max_tokens', 'messages'])) throw new InvalidBody();
   const { model, max_tokens: maxTokens, messages } = value;
   if (model !== APP_MODEL) throw new InvalidBody();
@@ -65,14 +68,7 @@ export const MAX_REPORT_TUTOR = 100;
 
 /** Accepts exactly `{"answer", "message", "tutor"}`, each a string within its limit. */
 export function parseReportBody(raw: Uint8Array): ReportBody {
-  let text: string;
-  let value: unknown;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(raw);
-    value = JSON.parse(text);
-  } catch {
-    throw new InvalidBody();
-  }
+  const { text, value } = parseJson(raw);
   if (!hasExactKeys(value, ['answer', 'message', 'tutor'])) throw new InvalidBody();
   const { answer, message, tutor } = value;
   const within = (field: unknown, most: number): field is string =>
