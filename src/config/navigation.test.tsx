@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { finishAnimationsAtOnce } from '../../test/animations';
 import { makeStore, setDeviceLanguages } from '../../test/tutor_screens_render';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { Knowledge } from '../models/knowledge';
@@ -19,15 +19,7 @@ const welcome = 'Welcome to Orvella. How can i help you?';
 beforeEach(() => {
   // A session already restored: the home screen shows the signed-in view.
   watchAuthState({ authStateReady: async () => {} });
-  // The banner's entrance runs to its end at once, so no frame lands after a test's last act().
-  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => ({
-    start: (done) => {
-      (value as Animated.Value).setValue(config.toValue as number);
-      done?.({ finished: true });
-    },
-    stop: () => {},
-    reset: () => {},
-  }));
+  finishAnimationsAtOnce();
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -3,6 +3,8 @@ import { Animated, Easing, StyleSheet } from 'react-native';
 import { signInWithCredential, signOut, type User, type UserCredential } from 'firebase/auth';
 
 import { watchFocusMoves } from '../../test/accessibility_focus';
+import { finishAnimationsAtOnce } from '../../test/animations';
+import { holdAuthRestore } from '../../test/auth_restore';
 import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
 import { watchAuthState } from '../config/auth_state';
 import { Tutor } from '../models/tutor_model';
@@ -27,18 +29,6 @@ jest.mock('firebase/auth', () => ({
 
 const mockAuth: { currentUser: Partial<User> | null } = { currentUser: null };
 const toolNames = ['Coding Bot', 'Essay Writer', 'Idea Generator'];
-
-// Runs the banner's entrance to its end at once, so no frame lands after a test's last act().
-function finishAnimationsAtOnce() {
-  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => ({
-    start: (done) => {
-      (value as Animated.Value).setValue(config.toValue as number);
-      done?.({ finished: true });
-    },
-    stop: () => {},
-    reset: () => {},
-  }));
-}
 
 beforeEach(() => {
   mockAuth.currentUser = null;
@@ -263,13 +253,7 @@ describe('HomeScreen', () => {
 
 describe('HomeScreen while a saved session is being restored', () => {
   function restoring() {
-    let finish: (ok: boolean) => void = () => {};
-    watchAuthState({
-      authStateReady: () =>
-        new Promise<void>((resolve, reject) => {
-          finish = (ok) => (ok ? resolve() : reject(new Error('restore failed')));
-        }),
-    });
+    const finish = holdAuthRestore();
     return (user: Partial<User> | null, ok = true) => {
       mockAuth.currentUser = user;
       act(() => finish(ok));

@@ -8,6 +8,7 @@ import {
   decodeUtf8Strict,
   sendChatCompletionRequest,
 } from './open_ai_service';
+import { holdAuthRestore } from '../../test/auth_restore';
 import { PREAMBLE } from '../../test/completion_request';
 
 let mockUser: { getIdToken: () => Promise<string> } | null = null;
@@ -117,13 +118,7 @@ describe('the request', () => {
 
 describe('a send while the saved session is still being restored', () => {
   function restoring() {
-    let finish: (ok: boolean) => void = () => {};
-    watchAuthState({
-      authStateReady: () =>
-        new Promise<void>((resolve, reject) => {
-          finish = (ok) => (ok ? resolve() : reject(new Error('restore failed')));
-        }),
-    });
+    const finish = holdAuthRestore();
     // Auth has no current user until the restore has ended.
     mockUser = null;
     return (ok: boolean, user: typeof mockUser) => {
