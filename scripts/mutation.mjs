@@ -1,4 +1,4 @@
-// Mutation testing: StrykerJS over the app's logic, then over the relay. Each prints its score
+// Mutation testing: StrykerJS over the app's logic, its screens, then over the relay. Each prints its score
 // per file; the run fails when either falls below its config's break threshold.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -8,6 +8,12 @@ const root = new URL('..', import.meta.url).pathname;
 const stryker = join(root, 'node_modules', '.bin', 'stryker');
 const runs = [
   { name: 'app', cwd: root, report: '.stryker-tmp/reports/app.json' },
+  {
+    name: 'screens',
+    cwd: root,
+    config: 'stryker.screens.config.mjs',
+    report: '.stryker-tmp/reports/screens.json',
+  },
   { name: 'relay', cwd: join(root, 'functions'), report: '.stryker-tmp/reports/relay.json' },
 ];
 const only = process.env.MUTATION_ONLY?.split(',');
@@ -29,7 +35,8 @@ let failed = false;
 for (const run of runs) {
   if (only && !only.includes(run.name)) continue;
   const started = Date.now();
-  const result = spawnSync(stryker, ['run', ...process.argv.slice(2)], {
+  const config = run.config ? [run.config] : [];
+  const result = spawnSync(stryker, ['run', ...config, ...process.argv.slice(2)], {
     cwd: run.cwd,
     stdio: 'inherit',
   });
