@@ -1,5 +1,5 @@
-// Mutation testing: StrykerJS over the app's logic, its screens, then over the relay. Each prints its score
-// per file; the run fails when either falls below its config's break threshold.
+// Mutation testing: StrykerJS over the app's logic, its screens, then over the relay. Each prints
+// its score per file; the run fails when any falls below its config's break threshold.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
