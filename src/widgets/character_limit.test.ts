@@ -34,6 +34,11 @@ describe('limitEdit', () => {
     ['a field already past its limit refusing more', 'abcdef', 'abcdefXY', 4, 'abcdef', 6],
     ['an emoji counted once', '😀😀😀', '😀😀😀😀', 4, '😀😀😀😀', 8],
     ['an emoji refused whole at the limit', '😀😀', '😀x😀', 2, '😀😀', 2],
+    // Emoji of one block share their first UTF-16 unit: the edit must not start between units.
+    ['emoji pasted before one of their block', '😀', '😁😂😀', 2, '😁😀', 2],
+    ['an emoji refused before one of its block', '😀', '😁😀', 1, '😀', 0],
+    ['an emoji pasted after one of its block', '😀', '😀😁😂', 2, '😀😁', 4],
+    ['an emoji replaced by one sharing its last unit', '😀', '\u{1F200}', 0, '', 0],
     ['a replaced selection that still fits', 'abcd', 'aXYd', 4, 'aXYd', 3],
     ['a joined family kept whole', '', `ab${family}cd`, 3, `ab${family}`, 2 + family.length],
     ['a flag never split', '', `${flag}${flag}`, 1, flag, flag.length],

@@ -7,6 +7,9 @@ export function characterCount(text: string): number {
   return countGraphemes(text);
 }
 
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
 /** A limited field's text after an edit, and where its caret belongs. */
 export interface LimitedEdit {
   text: string;
@@ -24,6 +27,9 @@ export function limitEdit(before: string, after: string, limit: number): Limited
   while (start < before.length && start < after.length && before[start] === after[start]) {
     start += 1;
   }
+  // Emoji of one block share a leading UTF-16 unit, and some share the trailing one: the
+  // edit's bounds move off the middle of a pair, so no cut leaves half a character behind.
+  if (start > 0 && isHighSurrogate(after.charCodeAt(start - 1))) start -= 1;
   let tail = 0;
   while (
     tail < before.length - start &&
@@ -32,6 +38,7 @@ export function limitEdit(before: string, after: string, limit: number): Limited
   ) {
     tail += 1;
   }
+  if (tail > 0 && isLowSurrogate(after.charCodeAt(after.length - tail))) tail -= 1;
   const head = after.slice(0, start);
   const rest = after.slice(after.length - tail);
   const inserted = [...splitGraphemes(after.slice(start, after.length - tail))];
