@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { checkUpstreamModel } from './upstream';
+import { checkUpstreamModel, forward } from './upstream';
 
 const NOW = Date.parse('2026-12-20T00:00:00Z');
 const DAY = 24 * 60 * 60;
@@ -167,5 +167,15 @@ describe('the model check at start', () => {
     answer = { status: 200, body: model({ shutdown_date: -1e20 }) };
     const warning = await checkUpstreamModel({ baseUrl, model: 'm', apiKey: 'k', now: () => NOW });
     assert.equal(warning, undefined);
+  });
+});
+
+describe('forwarding', () => {
+  test('an address the client cannot take is an unreachable upstream, not a throw', async () => {
+    const request = { body: new Uint8Array(0), apiKey: 'k', timeoutMs: 1_000 };
+    const cancel = new AbortController().signal;
+    for (const url of ['not a url', 'ftp://127.0.0.1/v1/chat/completions']) {
+      assert.deepEqual(await forward({ ...request, url, cancel }), { kind: 'unreachable' });
+    }
   });
 });

@@ -1,3 +1,6 @@
+import * as http from 'node:http';
+import * as https from 'node:https';
+
 /** The most of an upstream answer the relay reads; 300 tokens need a few KiB. */
 export const MAX_ANSWER_BYTES = 256 * 1024;
 
@@ -19,8 +22,13 @@ export interface ForwardRequest {
   cancel: AbortSignal;
 }
 
-/** Posts once and reads at most MAX_ANSWER_BYTES of the answer within the time limit. */
+/**
+ * Posts once and reads at most MAX_ANSWER_BYTES of the answer within the time limit. Node's
+ * own client, not fetch: a chat answer is one small JSON document, and fetch's web streams
+ * cost several times its CPU per request, which a busy instance pays in every caller's wait.
+ */
 export async function forward(request: ForwardRequest): Promise<UpstreamOutcome> {
+  if (request.cancel.aborted) return { kind: 'cancelled' };
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -29,43 +37,59 @@ export async function forward(request: ForwardRequest): Promise<UpstreamOutcome>
   }, request.timeoutMs);
   const onCancel = () => controller.abort();
   request.cancel.addEventListener('abort', onCancel);
-  try {
+  const failure = (otherwise: UpstreamOutcome): UpstreamOutcome => {
     if (request.cancel.aborted) return { kind: 'cancelled' };
-    let response: Response;
-    try {
-      response = await fetch(request.url, {
-        method: 'POST',
-        headers: {
-          Authorization: `Bearer ${request.apiKey}`,
-          'Content-Type': 'application/json; charset=UTF-8',
-        },
-        body: request.body,
-        // A redirect would carry the server's key, or a foreign answer, across origins.
-        redirect: 'manual',
-        signal: controller.signal,
+    return timedOut ? { kind: 'timeout' } : otherwise;
+  };
+  try {
+    return await new Promise<UpstreamOutcome>((resolve) => {
+      let outgoing: http.ClientRequest;
+      try {
+        const url = new URL(request.url);
+        outgoing = (url.protocol === 'https:' ? https : http).request(url, {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${request.apiKey}`,
+            'Content-Type': 'application/json; charset=UTF-8',
+            'Content-Length': request.body.byteLength,
+          },
+          signal: controller.signal,
+        });
+      } catch {
+        resolve({ kind: 'unreachable' });
+        return;
+      }
+      outgoing.on('error', () => resolve(failure({ kind: 'unreachable' })));
+      outgoing.on('response', (response) => {
+        const status = response.statusCode ?? 0;
+        // A redirect is never followed: it would carry the server's key, or a foreign
+        // answer, across origins.
+        if (status >= 300 && status < 400) {
+          resolve({ kind: 'redirect' });
+          response.destroy();
+          return;
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.byteLength;
+          if (size > MAX_ANSWER_BYTES) {
+            resolve({ kind: 'too-large' });
+            controller.abort();
+            return;
+          }
+          chunks.push(chunk);
+        });
+        response.on('end', () => resolve({ kind: 'answer', status, body: Buffer.concat(chunks) }));
+        response.on('error', () => resolve(failure({ kind: 'broken' })));
+        // An answer cut off before its end; resolving after the end changes nothing.
+        response.on('close', () => resolve(failure({ kind: 'broken' })));
       });
-    } catch {
-      return failure({ kind: 'unreachable' });
-    }
-    if (response.status >= 300 && response.status < 400) {
-      await response.body?.cancel().catch(() => undefined);
-      return { kind: 'redirect' };
-    }
-    const body = await readCapped(response);
-    if (body === 'too-large') {
-      controller.abort();
-      return { kind: 'too-large' };
-    }
-    if (body === 'broken') return failure({ kind: 'broken' });
-    return { kind: 'answer', status: response.status, body };
+      outgoing.end(request.body);
+    });
   } finally {
     clearTimeout(timer);
     request.cancel.removeEventListener('abort', onCancel);
-  }
-
-  function failure(otherwise: UpstreamOutcome): UpstreamOutcome {
-    if (request.cancel.aborted) return { kind: 'cancelled' };
-    return timedOut ? { kind: 'timeout' } : otherwise;
   }
 }
 
