@@ -81,7 +81,10 @@ describe('DialogTextField', () => {
     ['has no alert while the text is fine', undefined, []],
   ])('%s', (_, error, alerts) => {
     renderField({ error });
-    expect(screen.queryAllByRole('alert').map((alert) => alert.props.children)).toEqual(alerts);
+    // Strict: an empty alert element is one too many.
+    expect(screen.queryAllByRole('alert').map((alert) => alert.props.children)).toStrictEqual(
+      alerts,
+    );
   });
 });
 
@@ -101,9 +104,9 @@ describe('DialogButtons', () => {
         onCancel={onCancel}
       />,
     );
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
-      buttons,
-    );
+    expect(
+      screen.getAllByRole('button').map((button) => button.props.accessibilityLabel),
+    ).toStrictEqual(buttons);
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     if (onCancel && buttons.includes('Cancel')) {
