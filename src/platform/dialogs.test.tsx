@@ -1,8 +1,32 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
 import { DialogHost, useShowDialog, type ShowDialog } from './dialogs';
+import { useEscapeKey } from './escape_key';
+import { rememberFocus } from './focus_return';
+
+// Android has neither an Escape key of its own nor focus to hand back; the web does both.
+jest.mock('./escape_key', () => ({ useEscapeKey: jest.fn() }));
+jest.mock('./focus_return', () => ({ rememberFocus: jest.fn() }));
+
+/** Escape as the web's key hook gives it: to the handler of the last render, only while active. */
+function pressEscape() {
+  const [active, onEscape] = jest.mocked(useEscapeKey).mock.lastCall!;
+  if (active) act(onEscape);
+}
+const escapeActive = () => jest.mocked(useEscapeKey).mock.lastCall![0];
+
+/** Each dialog's hand-back of the focus, in the order the dialogs were opened. */
+let focusReturns: jest.Mock[] = [];
+beforeEach(() => {
+  focusReturns = [];
+  jest.mocked(rememberFocus).mockImplementation(() => {
+    const returnFocus = jest.fn();
+    focusReturns.push(returnFocus);
+    return returnFocus;
+  });
+});
 
 function renderHost(): ShowDialog {
   let show: ShowDialog | undefined;
@@ -30,17 +54,19 @@ function Choice({ close }: { close: (result?: string) => void }) {
 }
 
 describe('DialogHost', () => {
-  const ways: [string, string | undefined, () => void][] = [
+  const ways: [string, string | undefined, () => unknown][] = [
     ['its own button', 'yes', () => fireEvent.press(screen.getByText('Yes'))],
+    // A real press: the backdrop has to take the touch before it gets its release.
+    ['a tap outside', undefined, () => userEvent.press(screen.getByTestId('dialog-backdrop'))],
     [
-      'a tap outside',
+      'the back action',
       undefined,
-      () => fireEvent(screen.getByTestId('dialog-backdrop'), 'responderRelease'),
+      () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),
     ],
-    ['the back action', undefined, () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+    ['Escape', undefined, pressEscape],
   ];
   it.each(ways)(
-    'resolves when closed by %s, and removes the dialog',
+    'resolves when closed by %s, removes the dialog and hands the focus back',
     async (_, expected, closeIt) => {
       const show = renderHost();
       let result: Promise<string | undefined> | undefined;
@@ -48,11 +74,35 @@ describe('DialogHost', () => {
         result = show<string>((close) => <Choice close={close} />);
       });
       expect(screen.getByText('Yes')).toBeTruthy();
-      act(closeIt);
+      expect(focusReturns[0]).not.toHaveBeenCalled();
+      await closeIt();
       await expect(result).resolves.toBe(expected);
       expect(screen.queryByText('Yes')).toBeNull();
+      expect(focusReturns[0]).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('closes the dialog on top with Escape, one at a time, and listens only while one is open', async () => {
+    const show = renderHost();
+    expect(escapeActive()).toBe(false);
+    const results: Promise<string | undefined>[] = [];
+    act(() => {
+      results.push(show<string>((close) => <Choice close={close} />));
+      results.push(show<string>(() => <Text>On top</Text>));
+    });
+    expect(escapeActive()).toBe(true);
+
+    pressEscape();
+    await expect(results[1]).resolves.toBeUndefined();
+    expect(screen.queryByText('On top')).toBeNull();
+    expect(screen.getByText('Yes')).toBeOnTheScreen();
+    expect(focusReturns.map((returnFocus) => returnFocus.mock.calls.length)).toEqual([0, 1]);
+
+    pressEscape();
+    await expect(results[0]).resolves.toBeUndefined();
+    expect(screen.queryByText('Yes')).toBeNull();
+    expect(escapeActive()).toBe(false);
+  });
 
   it('keeps the backdrop silent for TalkBack: no label, not an element of its own', () => {
     const show = renderHost();
@@ -83,5 +133,31 @@ describe('DialogHost', () => {
       close!('second');
     });
     await expect(result).resolves.toBe('first');
+  });
+
+  it('leaves the focus with a later dialog when a closed one is closed again', () => {
+    const show = renderHost();
+    let closeFirst: ((result?: string) => void) | undefined;
+    act(() => {
+      void show<string>((close) => {
+        closeFirst = close;
+        return <Text>First</Text>;
+      });
+    });
+    act(() => closeFirst!());
+    act(() => {
+      void show<string>(() => <Text>Second</Text>);
+    });
+    act(() => closeFirst!());
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+    expect(focusReturns.map((returnFocus) => returnFocus.mock.calls.length)).toEqual([1, 0]);
+  });
+
+  it('says what is missing when a dialog is asked for outside the host', () => {
+    function Orphan() {
+      useShowDialog();
+      return null;
+    }
+    expect(() => render(<Orphan />)).toThrow('DialogHost is missing');
   });
 });
