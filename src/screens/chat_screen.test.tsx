@@ -326,8 +326,10 @@ describe('ChatScreen', () => {
     const { unmount } = renderChat();
     const { offsets, restore } = watchScrolls(300, 900);
     send('hi');
-    await act(() => jest.advanceTimersByTimeAsync(scrolledFor));
-    if (scrolledFor > 0) expect(offsets).not.toEqual([]);
+    if (scrolledFor > 0) {
+      await act(() => jest.advanceTimersByTimeAsync(scrolledFor));
+      expect(offsets).not.toEqual([]);
+    }
     unmount();
     const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
     await act(() => jest.advanceTimersByTimeAsync(500));
