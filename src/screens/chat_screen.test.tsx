@@ -61,9 +61,13 @@ function send(text: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
 }
 
+// Spies on what other tests use too go back after each test, even one that failed.
+let undos: (() => void)[] = [];
+const undoAfterTest = (undo: () => void) => undos.push(undo);
+
 /**
  * Lays the list out as given and records the offsets it is sent; like a real list, it reports
- * each scroll back. Call the returned restore at the end.
+ * each scroll back.
  */
 function watchScrolls(viewport: number, content: number) {
   const list = screen.UNSAFE_getByType(FlatList);
@@ -81,7 +85,8 @@ function watchScrolls(viewport: number, content: number) {
       nativeEvent: { contentOffset: { x: 0, y: offset } },
     } as NativeSyntheticEvent<NativeScrollEvent>);
   });
-  return { list, offsets, restore: () => spy.mockRestore() };
+  undoAfterTest(() => spy.mockRestore());
+  return { list, offsets };
 }
 
 const ascending = (values: number[]) => [...values].sort((a, b) => a - b);
@@ -106,6 +111,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  undos.forEach((undo) => undo());
+  undos = [];
   // Late updates, act() and key warnings all land here.
   // Read before restoring: mockRestore also forgets the calls.
   const calls = consoleProblems.map((spy) => spy.mock.calls);
@@ -278,7 +285,7 @@ describe('ChatScreen', () => {
     // No answer: only the send's own scroll runs.
     client.mockReturnValueOnce(new Promise(() => {}));
     renderChat();
-    const { list, offsets, restore } = watchScrolls(300, 900);
+    const { list, offsets } = watchScrolls(300, 900);
     fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 200 } } });
     send('hi');
     await act(() => jest.advanceTimersByTimeAsync(500));
@@ -286,14 +293,13 @@ describe('ChatScreen', () => {
     expect(offsets[0]).toBeGreaterThan(200);
     expect(offsets).toEqual(ascending(offsets));
     expect(offsets.at(-1)).toBe(600);
-    restore();
   });
 
   it('keeps moving forward when the answer lands while the list is still scrolling', async () => {
     const answer = deferred<string>();
     client.mockReturnValueOnce(answer.promise);
     renderChat();
-    const { offsets, restore } = watchScrolls(300, 900);
+    const { offsets } = watchScrolls(300, 900);
     send('hi');
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(offsets.at(-1)).toBeLessThan(600);
@@ -301,21 +307,30 @@ describe('ChatScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(offsets).toEqual(ascending(offsets));
     expect(offsets.at(-1)).toBe(600);
-    restore();
   });
 
-  it('asks for no more frames once the list has reached its end', async () => {
+  it('reaches the end at its 200th ms and asks for no frame after that one', async () => {
     client.mockReturnValueOnce(new Promise(() => {}));
     renderChat();
-    const { offsets, restore } = watchScrolls(300, 900);
+    const { offsets } = watchScrolls(300, 900);
+    // Frames run by hand, each at a chosen time.
+    const queued: FrameRequestCallback[] = [];
+    const frames = [
+      jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => queued.push(cb)),
+      jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => {}),
+    ];
+    frames.forEach((spy) => undoAfterTest(() => spy.mockRestore()));
+    const frameAt = (time: number) =>
+      act(async () => queued.splice(0).forEach((callback) => callback(time)));
     send('hi');
-    await act(() => jest.advanceTimersByTimeAsync(500));
+    // The frame after the send starts the scroll, which takes its start time from the next.
+    await frameAt(1000);
+    await frameAt(1000);
+    await frameAt(1100);
+    expect(offsets).toEqual([scrollOffsetAt(100, 0, 600)]);
+    await frameAt(1200);
     expect(offsets.at(-1)).toBe(600);
-    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
-    await act(() => jest.advanceTimersByTimeAsync(500));
-    expect(frames).not.toHaveBeenCalled();
-    frames.mockRestore();
-    restore();
+    expect(queued).toEqual([]);
   });
 
   it.each([
@@ -324,7 +339,7 @@ describe('ChatScreen', () => {
   ])('asks for no frames once closed %s', async (_, scrolledFor) => {
     client.mockReturnValueOnce(new Promise(() => {}));
     const { unmount } = renderChat();
-    const { offsets, restore } = watchScrolls(300, 900);
+    const { offsets } = watchScrolls(300, 900);
     send('hi');
     if (scrolledFor > 0) {
       await act(() => jest.advanceTimersByTimeAsync(scrolledFor));
@@ -332,16 +347,16 @@ describe('ChatScreen', () => {
     }
     unmount();
     const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    undoAfterTest(() => frames.mockRestore());
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(frames).not.toHaveBeenCalled();
-    frames.mockRestore();
-    restore();
   });
 
   it('drops the bottom inset from under the field while the keyboard is up', () => {
     // The mocked hook is shared by every test: its own implementation goes back afterwards.
     const insets = jest.mocked(SafeArea.useSafeAreaInsets);
     const ownInsets = insets.getMockImplementation()!;
+    undoAfterTest(() => insets.mockImplementation(ownInsets));
     insets.mockImplementation(() => ({ top: 0, bottom: 24, left: 0, right: 0 }));
     renderChat();
     // The row holding the field, the one with a bottom padding.
@@ -365,7 +380,6 @@ describe('ChatScreen', () => {
     expect(gapBelowField()).toBe(8);
     keyboard('keyboardDidHide');
     expect(gapBelowField()).toBe(32);
-    insets.mockImplementation(ownInsets);
   });
 
   it('leaves no keyboard listener behind once closed', () => {
