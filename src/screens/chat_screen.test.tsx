@@ -309,19 +309,28 @@ describe('ChatScreen', () => {
     expect(offsets.at(-1)).toBe(600);
   });
 
+  /**
+   * Frames run by hand, each at a chosen time. A cancelled frame still runs, as one the
+   * platform had already handed out when the screen closed does.
+   */
+  function framesByHand() {
+    const queued: FrameRequestCallback[] = [];
+    for (const spy of [
+      jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => queued.push(cb)),
+      jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => {}),
+    ]) {
+      undoAfterTest(() => spy.mockRestore());
+    }
+    const frameAt = (time: number) =>
+      act(async () => queued.splice(0).forEach((callback) => callback(time)));
+    return { queued, frameAt };
+  }
+
   it('reaches the end at its 200th ms and asks for no frame after that one', async () => {
     client.mockReturnValueOnce(new Promise(() => {}));
     renderChat();
     const { offsets } = watchScrolls(300, 900);
-    // Frames run by hand, each at a chosen time.
-    const queued: FrameRequestCallback[] = [];
-    const frames = [
-      jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => queued.push(cb)),
-      jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => {}),
-    ];
-    frames.forEach((spy) => undoAfterTest(() => spy.mockRestore()));
-    const frameAt = (time: number) =>
-      act(async () => queued.splice(0).forEach((callback) => callback(time)));
+    const { queued, frameAt } = framesByHand();
     send('hi');
     // The frame after the send starts the scroll, which takes its start time from the next.
     await frameAt(1000);
@@ -331,6 +340,19 @@ describe('ChatScreen', () => {
     await frameAt(1200);
     expect(offsets.at(-1)).toBe(600);
     expect(queued).toEqual([]);
+  });
+
+  it('lets a scroll frame that lands after the screen closed pass harmlessly', async () => {
+    client.mockReturnValueOnce(new Promise(() => {}));
+    const { unmount } = renderChat();
+    const { offsets } = watchScrolls(300, 900);
+    const { frameAt } = framesByHand();
+    send('hi');
+    await frameAt(1000);
+    await frameAt(1000);
+    unmount();
+    await expect(frameAt(1100)).resolves.toBeUndefined();
+    expect(offsets).toEqual([]);
   });
 
   it.each([
