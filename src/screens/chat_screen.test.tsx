@@ -634,6 +634,7 @@ describe('ChatScreen.route', () => {
 
 describe('importMessageText', () => {
   type Step = 'read' | 'close';
+  // The picker is mocked: nothing reads the context.
   const context = {} as ScreenContext;
 
   /** A field that records what it is told; the picker goes through `steps`, then `outcome`. */
