@@ -1,14 +1,29 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import {
+  DeviceEventEmitter,
+  FlatList,
+  StyleSheet,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import * as SafeArea from 'react-native-safe-area-context';
 
 import { watchFocusMoves } from '../../test/accessibility_focus';
 import { makeTutor, renderChat } from '../../test/chat_render';
 import { setDeviceLanguages } from '../../test/tutor_screens_render';
 import { APOLOGY_TEXT, sendChatCompletionRequest } from '../services/open_ai_service';
 import { sendAnswerReport } from '../services/report_service';
+import type { ScreenContext } from '../config/screen_context';
 import { initialTranscript, type Transcript } from './chat_transcript';
-import { scrollOffsetAt, sendMessage, type SendContext } from './chat_screen';
+import {
+  ChatScreen,
+  importMessageText,
+  scrollOffsetAt,
+  sendMessage,
+  type SendContext,
+} from './chat_screen';
 import { pickImageAndExtractText } from './functions/chat/pickImageAndExtractText';
+import type { ReadingOutcome } from './functions/chat/reading_progress';
 import { AppIcons } from '../widgets/app_icons';
 
 jest.mock('../services/open_ai_service');
@@ -46,6 +61,36 @@ function send(text: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
 }
 
+// Spies on what other tests use too go back after each test, even one that failed.
+let undos: (() => void)[] = [];
+const undoAfterTest = (undo: () => void) => undos.push(undo);
+
+/**
+ * Lays the list out as given and records the offsets it is sent; like a real list, it reports
+ * each scroll back.
+ */
+function watchScrolls(viewport: number, content: number) {
+  const list = screen.UNSAFE_getByType(FlatList);
+  fireEvent(list, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: viewport } },
+  });
+  fireEvent(list, 'contentSizeChange', 400, content);
+  const offsets: number[] = [];
+  const spy = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(function (
+    this: FlatList,
+    { offset },
+  ) {
+    offsets.push(offset);
+    this.props.onScroll?.({
+      nativeEvent: { contentOffset: { x: 0, y: offset } },
+    } as NativeSyntheticEvent<NativeScrollEvent>);
+  });
+  undoAfterTest(() => spy.mockRestore());
+  return { list, offsets };
+}
+
+const ascending = (values: number[]) => [...values].sort((a, b) => a - b);
+
 const iconDraws = (name: string) =>
   jest.mocked(AppIcons).mock.calls.filter(([props]) => props.name === name).length;
 const copyIconDraws = () => iconDraws('content-copy');
@@ -66,6 +111,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  undos.forEach((undo) => undo());
+  undos = [];
   // Late updates, act() and key warnings all land here.
   // Read before restoring: mockRestore also forgets the calls.
   const calls = consoleProblems.map((spy) => spy.mock.calls);
@@ -75,8 +122,9 @@ afterEach(() => {
 
 describe('ChatScreen', () => {
   it('opens with the welcome bubble alone and sends nothing', () => {
-    renderChat();
+    const { field } = renderChat();
     expect(transcript()).toEqual([`tutor:${WELCOME}`]);
+    expect(field().props.value).toBe('');
     expect(screen.getAllByRole('button', { name: /^Copy Coding Bot's message/ })).toHaveLength(1);
     expect(client).not.toHaveBeenCalled();
   });
@@ -231,6 +279,147 @@ describe('ChatScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(scrollTo).not.toHaveBeenCalled();
     scrollTo.mockRestore();
+  });
+
+  it('eases the list on from where the user left it, over several frames, never backwards', async () => {
+    // No answer: only the send's own scroll runs.
+    client.mockReturnValueOnce(new Promise(() => {}));
+    renderChat();
+    const { list, offsets } = watchScrolls(300, 900);
+    fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 200 } } });
+    send('hi');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(offsets.length).toBeGreaterThan(3);
+    expect(offsets[0]).toBeGreaterThan(200);
+    expect(offsets).toEqual(ascending(offsets));
+    expect(offsets.at(-1)).toBe(600);
+  });
+
+  it('keeps moving forward when the answer lands while the list is still scrolling', async () => {
+    const answer = deferred<string>();
+    client.mockReturnValueOnce(answer.promise);
+    renderChat();
+    const { offsets } = watchScrolls(300, 900);
+    send('hi');
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(offsets.at(-1)).toBeLessThan(600);
+    await act(async () => answer.resolve('ok'));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(offsets).toEqual(ascending(offsets));
+    expect(offsets.at(-1)).toBe(600);
+  });
+
+  /**
+   * Frames run by hand, each at a chosen time. A cancelled frame still runs, as one the
+   * platform had already handed out when the screen closed does.
+   */
+  function framesByHand() {
+    const queued: FrameRequestCallback[] = [];
+    for (const spy of [
+      jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => queued.push(cb)),
+      jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => {}),
+    ]) {
+      undoAfterTest(() => spy.mockRestore());
+    }
+    const frameAt = (time: number) =>
+      act(async () => queued.splice(0).forEach((callback) => callback(time)));
+    return { queued, frameAt };
+  }
+
+  it('reaches the end at its 200th ms and asks for no frame after that one', async () => {
+    client.mockReturnValueOnce(new Promise(() => {}));
+    renderChat();
+    const { offsets } = watchScrolls(300, 900);
+    const { queued, frameAt } = framesByHand();
+    send('hi');
+    // The frame after the send starts the scroll, which takes its start time from the next.
+    await frameAt(1000);
+    await frameAt(1000);
+    await frameAt(1100);
+    expect(offsets).toEqual([scrollOffsetAt(100, 0, 600)]);
+    await frameAt(1200);
+    expect(offsets.at(-1)).toBe(600);
+    expect(queued).toEqual([]);
+  });
+
+  it('lets a scroll frame that lands after the screen closed pass harmlessly', async () => {
+    client.mockReturnValueOnce(new Promise(() => {}));
+    const { unmount } = renderChat();
+    const { offsets } = watchScrolls(300, 900);
+    const { frameAt } = framesByHand();
+    send('hi');
+    await frameAt(1000);
+    await frameAt(1000);
+    unmount();
+    await expect(frameAt(1100)).resolves.toBeUndefined();
+    expect(offsets).toEqual([]);
+  });
+
+  it.each([
+    ['before its scroll begins', 0],
+    ['in the middle of its scroll', 100],
+  ])('asks for no frames once closed %s', async (_, scrolledFor) => {
+    client.mockReturnValueOnce(new Promise(() => {}));
+    const { unmount } = renderChat();
+    const { offsets } = watchScrolls(300, 900);
+    send('hi');
+    if (scrolledFor > 0) {
+      await act(() => jest.advanceTimersByTimeAsync(scrolledFor));
+      expect(offsets).not.toEqual([]);
+    }
+    unmount();
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    undoAfterTest(() => frames.mockRestore());
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(frames).not.toHaveBeenCalled();
+  });
+
+  it('drops the bottom inset from under the field while the keyboard is up', () => {
+    // The mocked hook is shared by every test: its own implementation goes back afterwards.
+    const insets = jest.mocked(SafeArea.useSafeAreaInsets);
+    const ownInsets = insets.getMockImplementation()!;
+    undoAfterTest(() => insets.mockImplementation(ownInsets));
+    insets.mockImplementation(() => ({ top: 0, bottom: 24, left: 0, right: 0 }));
+    renderChat();
+    // The row holding the field, the one with a bottom padding.
+    const gapBelowField = () => {
+      let node = screen.getByLabelText('Message').parent;
+      while (node && StyleSheet.flatten(node.props.style)?.paddingBottom === undefined) {
+        node = node.parent;
+      }
+      return StyleSheet.flatten(node?.props.style)?.paddingBottom;
+    };
+    const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide') =>
+      act(() => {
+        DeviceEventEmitter.emit(event, {
+          duration: 0,
+          easing: 'keyboard',
+          endCoordinates: { screenX: 0, screenY: 400, width: 320, height: 240 },
+        });
+      });
+    expect(gapBelowField()).toBe(32);
+    keyboard('keyboardDidShow');
+    expect(gapBelowField()).toBe(8);
+    keyboard('keyboardDidHide');
+    expect(gapBelowField()).toBe(32);
+  });
+
+  it('leaves no keyboard listener behind once closed', () => {
+    const listeners = () =>
+      ['keyboardDidShow', 'keyboardDidHide'].map((e) => DeviceEventEmitter.listenerCount(e));
+    const before = listeners();
+    const { unmount } = renderChat();
+    unmount();
+    expect(listeners()).toEqual(before);
+  });
+
+  it.each([
+    ['at rest, one line', 'minHeight', 1],
+    ['at most, five lines', 'maxHeight', 5],
+  ] as const)('sizes the field to its text: %s', (_, bound, lines) => {
+    renderChat();
+    const style = StyleSheet.flatten(screen.getByLabelText('Message').props.style);
+    expect(style[bound]).toBe(lines * Number(style.lineHeight) + 2 * Number(style.paddingVertical));
   });
 
   it('redraws no existing bubble when the field changes or entries are added', async () => {
@@ -431,6 +620,70 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('header', { name: 'Chat' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Enviar mensaje' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Mensaje')).toBeOnTheScreen();
+  });
+});
+
+describe('ChatScreen.route', () => {
+  it('is the /chat page, built for the tutor it was given', () => {
+    const tutor = makeTutor();
+    const route = ChatScreen.route({ tutor });
+    expect(route.name).toBe('/chat');
+    expect(route.buildPage()).toEqual(<ChatScreen tutor={tutor} />);
+  });
+});
+
+describe('importMessageText', () => {
+  type Step = 'read' | 'close';
+  // The picker is mocked: nothing reads the context.
+  const context = {} as ScreenContext;
+
+  /** A field that records what it is told; the picker goes through `steps`, then `outcome`. */
+  function importInto(steps: Step[], outcome: string | Error, withProgress = true) {
+    let active = true;
+    importText.mockImplementationOnce(async (_context, onReading) => {
+      for (const step of steps) {
+        if (step === 'read') onReading?.();
+        else active = false;
+      }
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    const replaced: string[] = [];
+    const reading = { started: jest.fn(), ended: jest.fn() };
+    const done = importMessageText(context, {
+      replaceText: (text) => replaced.push(text),
+      isActive: () => active,
+      ...(withProgress ? { reading } : {}),
+    });
+    return { done, replaced, reading };
+  }
+
+  it.each<[string, Step[], string | Error, ReadingOutcome[], string[]]>([
+    ['text read from the picture', ['read'], 'HELLO', ['text'], ['HELLO']],
+    ['a picture with no text', ['read'], '', ['empty'], ['']],
+    ['a cancelled picker', [], '', [], ['']],
+    ['a picture that could not be read', ['read'], new Error('unreadable'), ['failed'], []],
+    ['a picker that failed before reading', [], new Error('no camera'), [], []],
+    ['a picture read after the screen closed', ['read', 'close'], 'HELLO', [], []],
+    ['a failure after the screen closed', ['read', 'close'], new Error('unreadable'), [], []],
+  ])(
+    'reports the reading of %s and fills the field as it should',
+    async (_, steps, outcome, ended, replaced) => {
+      const field = importInto(steps, outcome);
+      await expect(field.done).resolves.toBeUndefined();
+      expect(field.reading.started).toHaveBeenCalledTimes(steps.includes('read') ? 1 : 0);
+      expect(field.reading.ended.mock.calls).toEqual(ended.map((outcome) => [outcome]));
+      expect(field.replaced).toEqual(replaced);
+    },
+  );
+
+  it.each([
+    ['text', 'HELLO', ['HELLO']],
+    ['a failure', new Error('unreadable'), []],
+  ] as const)('works for a field that shows no progress, on %s', async (_, outcome, replaced) => {
+    const field = importInto(['read'], outcome, false);
+    await expect(field.done).resolves.toBeUndefined();
+    expect(field.replaced).toEqual(replaced);
   });
 });
 
