@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { checkUpstreamModel, forward } from './upstream';
@@ -43,6 +43,12 @@ describe('the model check at start', () => {
       status: 200,
       body: model({ shutdown_date: NOW / 1000 + 29 * DAY }),
       warning: /"m" shuts down on 2027-01-18: set UPSTREAM_MODEL/,
+    },
+    {
+      // Read no further than the cap: what lies past it is never parsed.
+      name: 'a model past 262144 bytes',
+      status: 200,
+      body: model({ shutdown_date: NOW / 1000 + DAY, padding: 'x'.repeat(262_144) }),
     },
     {
       name: 'shutdown as a date text, already past',
@@ -171,11 +177,68 @@ describe('the model check at start', () => {
 });
 
 describe('forwarding', () => {
+  const request = { body: new Uint8Array(0), apiKey: 'k', timeoutMs: 1_000 };
+  const live = () => new AbortController().signal;
+  let reached = 0;
+  let status = 200;
+  let server: http.Server;
+  let url = '';
+
+  before(async () => {
+    server = http.createServer((req, res) => {
+      reached += 1;
+      req.resume();
+      res.writeHead(status, { Location: '/elsewhere' });
+      res.end('{"ok":true}');
+    });
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/chat/completions`;
+  });
+  after(() => server.close());
+
+  for (const [answered, outcome] of [
+    [200, { kind: 'answer', status: 200, body: Buffer.from('{"ok":true}') }],
+    [299, { kind: 'answer', status: 299, body: Buffer.from('{"ok":true}') }],
+    [300, { kind: 'redirect' }],
+    [399, { kind: 'redirect' }],
+    [400, { kind: 'answer', status: 400, body: Buffer.from('{"ok":true}') }],
+  ] as const) {
+    test(`an answer of ${answered}`, async () => {
+      status = answered;
+      assert.deepEqual(await forward({ ...request, url, cancel: live() }), outcome);
+    });
+  }
+
+  test('a caller gone before the request starts costs no upstream request', async () => {
+    const gone = AbortSignal.abort();
+    const before = reached;
+    assert.deepEqual(await forward({ ...request, url, cancel: gone }), { kind: 'cancelled' });
+    assert.equal(reached, before);
+  });
+
+  test('an https address is asked over TLS', async () => {
+    let first = -1;
+    const tcp = net.createServer((socket) =>
+      socket.once('data', (data) => {
+        first = data[0] ?? -1;
+        socket.destroy();
+      }),
+    );
+    tcp.listen(0, '127.0.0.1');
+    await once(tcp, 'listening');
+    const { port } = tcp.address() as AddressInfo;
+    await forward({ ...request, url: `https://127.0.0.1:${port}/`, cancel: live() });
+    tcp.close();
+    // 0x16 opens a TLS handshake record.
+    assert.equal(first, 0x16);
+  });
+
   test('an address the client cannot take is an unreachable upstream, not a throw', async () => {
-    const request = { body: new Uint8Array(0), apiKey: 'k', timeoutMs: 1_000 };
-    const cancel = new AbortController().signal;
-    for (const url of ['not a url', 'ftp://127.0.0.1/v1/chat/completions']) {
-      assert.deepEqual(await forward({ ...request, url, cancel }), { kind: 'unreachable' });
+    for (const bad of ['not a url', 'ftp://127.0.0.1/v1/chat/completions']) {
+      assert.deepEqual(await forward({ ...request, url: bad, cancel: live() }), {
+        kind: 'unreachable',
+      });
     }
   });
 });
