@@ -29,7 +29,7 @@ const entries = (count: number): Transcript => Array.from({ length: count }, (_,
 /** The frame the list drew around an entry: the second view out from its bubble. */
 function frameOf(message: string) {
   let node = screen.getByText(message);
-  for (let views = 0; views < 2; ) {
+  for (let views = 0; views < 2;) {
     node = node.parent!;
     if (typeof node.type === 'string') views += 1;
   }
@@ -77,8 +77,22 @@ describe('TranscriptList', () => {
   });
 
   it.each([
-    ['turned over', { inverted: false }, { inverted: true }, turnedOver, 'upright', [{ scale: -1 }]],
-    ['turned back', { inverted: true }, { inverted: false }, turnedOver, [{ scale: -1 }], 'upright'],
+    [
+      'turned over',
+      { inverted: false },
+      { inverted: true },
+      turnedOver,
+      'upright',
+      [{ scale: -1 }],
+    ],
+    [
+      'turned back',
+      { inverted: true },
+      { inverted: false },
+      turnedOver,
+      [{ scale: -1 }],
+      'upright',
+    ],
     ['no longer given the rows’ sizes', { getItemLayout: rowSize }, {}, measured, false, true],
     ['given the rows’ sizes', {}, { getItemLayout: rowSize }, measured, true, false],
   ])(
