@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Dimensions, Easing, StyleSheet } from 'react-native';
 import { signInWithCredential, signOut, type User, type UserCredential } from 'firebase/auth';
 
 import { watchFocusMoves } from '../../test/accessibility_focus';
@@ -9,7 +9,8 @@ import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_scr
 import { watchAuthState } from '../config/auth_state';
 import { Tutor } from '../models/tutor_model';
 import { googleSignIn } from '../platform/google_sign_in';
-import { bannerUserName, cardBlockWidth, HomeScreen } from './home_screen';
+import { CARD_WIDTH } from '../widgets/buildNeonTutorCard';
+import { bannerUserName, CARD_MARGIN, cardBlockWidth, HomeScreen } from './home_screen';
 
 jest.mock('../screens/chat_screen', () => ({
   ChatScreen: { route: () => ({ name: '/chat', buildPage: () => null }) },
@@ -114,6 +115,55 @@ describe('HomeScreen', () => {
     expect(frame()).toEqual({ opacity: 0.5, top: 10 });
     act(() => values[0]!.setValue(1));
     expect(frame()).toEqual({ opacity: 1, top: 20 });
+  });
+
+  it('stops the banner’s entrance when the screen goes away before it ends', async () => {
+    const stop = jest.fn();
+    jest.spyOn(Animated, 'timing').mockReturnValue({ start: () => {}, stop, reset: () => {} });
+    await renderHome();
+    expect(stop).not.toHaveBeenCalled();
+    screen.unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [360, 1, 1],
+    [500, 2, 2],
+    [750, 4, 3],
+  ])(
+    'on a screen %i wide, inside the page’s padding, puts %i of four tutors and %i tools in a row',
+    async (width, tutorsPerRow, toolsPerRow) => {
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+      mockAuth.currentUser = { displayName: 'Ann Lee' };
+      const tutors = ['Ada', 'Bo', 'Cy', 'Di'].map(
+        (name, i) => new Tutor(`u-${i}`, name, [], 'assets/bot_1.png'),
+      );
+      await renderHome({ tutors });
+      // The block of cards is the second view out from a card, past the card's own slot.
+      const perRow = (card: ReturnType<typeof screen.getByTestId>) => {
+        let node = card;
+        for (let views = 0; views < 2;) {
+          node = node.parent!;
+          if (typeof node.type === 'string') views += 1;
+        }
+        return StyleSheet.flatten(node.props.style).width / (CARD_WIDTH + 2 * CARD_MARGIN);
+      };
+      const cards = screen.getAllByTestId('tutor-card');
+      expect([perRow(cards[0]!), perRow(cards[tutors.length]!)]).toEqual([
+        tutorsPerRow,
+        toolsPerRow,
+      ]);
+    },
+  );
+
+  it('names nameless tutors by their place among the user’s tutors', async () => {
+    mockAuth.currentUser = { displayName: 'Ann Lee' };
+    const names = ['Ada', '  ', ''];
+    await renderHome({
+      tutors: names.map((n, i) => new Tutor(`u-${i}`, n, [], 'assets/bot_1.png')),
+    });
+    expect(cardNames()).toEqual(['Ada', 'Unnamed tutor 2', 'Unnamed tutor 3', ...toolNames]);
+    expect(screen.getByRole('button', { name: 'Delete tutor Unnamed tutor 3' })).toBeOnTheScreen();
   });
 
   it('shows tutors that the store adds after the first frame', async () => {
@@ -293,6 +343,17 @@ describe('HomeScreen while a saved session is being restored', () => {
       expect(focusMoves()).toEqual([]);
     },
   );
+});
+
+describe('HomeScreen.route', () => {
+  it('is the route named / and builds the home screen', async () => {
+    const route = HomeScreen.route();
+    expect(route.name).toBe('/');
+    const { store } = await makeStore();
+    renderTutorScreen(route.buildPage(), { store });
+    expect(screen.getByTestId('top-user-banner')).toBeOnTheScreen();
+    expect(screen.getByText('Please Login to Manage Your Tutors')).toBeOnTheScreen();
+  });
 });
 
 describe('cardBlockWidth', () => {

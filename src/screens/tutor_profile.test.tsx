@@ -1,10 +1,29 @@
-import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  fireEvent,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { Image, Text } from 'react-native';
 
 import { watchFocusMoves } from '../../test/accessibility_focus';
-import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
+import {
+  makeStore,
+  renderTutorScreen,
+  setDeviceLanguages,
+  storedTutors,
+} from '../../test/tutor_screens_render';
+import { avatarSource } from '../config/avatars';
+import { AppDataProvider } from '../config/provider';
+import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { Knowledge } from '../models/knowledge';
 import { Tutor } from '../models/tutor_model';
-import { TutorProfile } from './tutor_profile';
+import { DialogHost } from '../platform/dialogs';
+import { removeTopic, replaceTopic, storeKnowledge, TutorProfile } from './tutor_profile';
 
 jest.mock('../screens/chat_screen', () => ({
   ChatScreen: { route: () => ({ name: '/chat', buildPage: () => null }) },
@@ -51,6 +70,14 @@ describe('TutorProfile', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Start Chat' }));
     fireEvent.press(await screen.findByText('Go back'));
     await waitFor(() => expect(focusMoves()).toEqual(['Back', 'Start Chat']));
+  });
+
+  it('shows the tutor’s own picture', async () => {
+    await renderProfile();
+    // A picture has no role or name to find it by; its source is what is drawn.
+    const pictures = screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source);
+    expect(pictures).toEqual([avatarSource('assets/bot_2.png')]);
+    expect(pictures[0]).toBeDefined();
   });
 
   it('leaves a tile out of the keyboard order; its edit and delete controls are in it', async () => {
@@ -111,6 +138,30 @@ describe('TutorProfile', () => {
       { name: 'Algebra', description: 'Equations' },
       { name: '日本語', description: 'かな' },
     ]);
+  });
+
+  it('draws the list again after each of several changes in a row', async () => {
+    const { user } = await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete topic Algebra' }));
+    expect(tileNames()).toEqual(['Física', '日本語']);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete topic Física' }));
+    expect(tileNames()).toEqual(['日本語']);
+    await user.press(screen.getByText('日本語'));
+    await user.type(screen.getByLabelText('Title'), '!');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    expect(tileNames()).toEqual(['日本語!']);
+  });
+
+  it('saves an edit of the first topic in its place', async () => {
+    const { store, storage, tutor, user } = await renderProfile();
+    await user.press(screen.getByText('Algebra'));
+    await user.type(screen.getByLabelText('Title'), ' I');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(tileNames()).toEqual(['Algebra I', 'Física', '日本語']);
+    await store.flush();
+    expect(tutor.knowledge[0]).toEqual(new Knowledge('Algebra I', 'Equations'));
+    expect(storedTopics(storage)).toEqual(tutor.knowledge.map((k) => k.toJson()));
   });
 
   it('stores an empty list after deleting the only topic', async () => {
@@ -197,4 +248,90 @@ describe('TutorProfile', () => {
     expect(screen.getByRole('button', { name: 'Save' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
   });
+});
+
+const Stack = createNativeStackNavigator();
+
+/** The profile's route pushed on top of a stand-in home page, as the app opens it. */
+async function renderProfileRoute(args: Record<string, unknown>) {
+  const { store } = await makeStore();
+  setDeviceLanguages(['en']);
+  render(
+    <LocalizationsProvider>
+      <AppDataProvider store={store}>
+        <NavigationContainer
+          initialState={{ index: 1, routes: [{ name: '/' }, { name: 'tutor_profile' }] }}
+        >
+          <DialogHost>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/">{() => <Text>Home page</Text>}</Stack.Screen>
+              <Stack.Screen name="tutor_profile">
+                {() => TutorProfile.route(args).buildPage()}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </DialogHost>
+        </NavigationContainer>
+      </AppDataProvider>
+    </LocalizationsProvider>,
+  );
+}
+
+describe('TutorProfile.route', () => {
+  it('is named tutor_profile and builds the profile of its tutor, whose Back goes back', async () => {
+    const tutor = new Tutor('u-1', 'Ada', [new Knowledge('Algebra', '')], 'assets/bot_2.png');
+    expect(TutorProfile.route({ tutor }).name).toBe('tutor_profile');
+    await renderProfileRoute({ tutor });
+    expect(screen.getByText('Ada')).toBeOnTheScreen();
+    expect(tileNames()).toEqual(['Algebra']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Home page')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Ada')).toBeNull());
+  });
+
+  it('fails as its page is built when the argument is not a tutor', () => {
+    const route = TutorProfile.route({ tutor: { name: 'Ada' } });
+    expect(() => route.buildPage()).toThrow('The route argument "tutor" must be a Tutor');
+  });
+});
+
+describe('storing a profile’s topics', () => {
+  async function storeOf() {
+    const { store, storage } = await makeStore();
+    const other = new Tutor('u-0', 'Other', [new Knowledge('Keep', 'k')], 'assets/bot_1.png');
+    // The store's record of the profile's tutor, as another object with the same id.
+    const record = new Tutor('u-1', 'Ada', [new Knowledge('Old', 'o')], 'assets/bot_2.png');
+    store.tutors.push(other, record);
+    const tutor = new Tutor('u-1', 'Ada', [], 'assets/bot_2.png');
+    return { store, storage, other, record, tutor };
+  }
+
+  it('points the records of that tutor, and only those, at the list, then writes the document', async () => {
+    const { store, storage, other, record, tutor } = await storeOf();
+    const list = [new Knowledge('New', 'n')];
+    await storeKnowledge(store, tutor, list);
+
+    expect(record.knowledge).toBe(list);
+    expect(other.knowledge).toEqual([new Knowledge('Keep', 'k')]);
+    expect(storedTutors(storage)).toEqual([other.toJson(), record.toJson()]);
+    expect(storedTopics(storage)).toEqual([{ name: 'New', description: 'n' }]);
+  });
+
+  it.each([
+    ['removing', removeTopic],
+    ['replacing', (...args: Parameters<typeof removeTopic>) => replaceTopic(...args, 'X', 'x')],
+  ])(
+    '%s a topic that is no longer in the list leaves the list as it is and stores it',
+    async (_, change) => {
+      const { store, storage, record, tutor } = await storeOf();
+      const list = [new Knowledge('A', 'a'), new Knowledge('B', 'b')];
+      const kept = [...list];
+      await change(store, tutor, list, new Knowledge('A', 'a'));
+
+      expect(list).toEqual(kept);
+      expect(list.every((topic, i) => topic === kept[i])).toBe(true);
+      expect(record.knowledge).toBe(list);
+      expect(storedTopics(storage)).toEqual(kept.map((k) => k.toJson()));
+    },
+  );
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeStore, renderTutorScreen } from '../../test/tutor_screens_render';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { deleteAccount, type AccountDeletion } from '../services/account_deletion';
+import { confirmDeletion } from './delete_account_dialog';
 import { TopUserBanner } from './topUserBanner';
 
 jest.mock('../services/account_deletion', () => ({ deleteAccount: jest.fn() }));
@@ -120,4 +122,21 @@ describe('deleting the account from the banner', () => {
     );
     expect(onAuthChanged).not.toHaveBeenCalled();
   });
+});
+
+describe('confirmDeletion', () => {
+  const texts = new AppLocalizationsEn();
+  it.each([
+    ['deleted', { done: true }],
+    ['wrongAccount', { done: false, message: texts.deleteAccountWrongAccount }],
+    ['failed', { done: false, message: texts.deleteAccountFailed }],
+  ] as const)(
+    'turns a deletion that %s into the outcome the dialog shows',
+    async (deletion, outcome) => {
+      remove.mockResolvedValueOnce(deletion);
+      const showDialog = jest.fn();
+      await expect(confirmDeletion(showDialog, texts)).resolves.toEqual(outcome);
+      expect(remove).toHaveBeenCalledWith(showDialog);
+    },
+  );
 });

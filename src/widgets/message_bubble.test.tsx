@@ -4,7 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { preloadIcons, renderWithTexts } from '../../test/chat_render';
 import { setDeviceLanguages } from '../../test/tutor_screens_render';
-import { MessageBubble, TutorNameContext } from './message_bubble';
+import { copyMessage, MessageBubble, TutorNameContext } from './message_bubble';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -73,6 +73,22 @@ describe('MessageBubble', () => {
     expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['is there', () => Promise.resolve(true), true],
+    ['failed', () => Promise.reject(new Error('denied')), false],
+  ])('tells its caller whether the copy %s', async (_, write, copied) => {
+    jest.mocked(Clipboard.setStringAsync).mockImplementationOnce(write);
+    await expect(copyMessage('answer')).resolves.toBe(copied);
+  });
+
+  it.each([
+    ['the user’s', true],
+    ['the tutor’s', false],
+  ])('leaves %s message text unselectable', (_, isMe) => {
+    renderWithTexts(<MessageBubble message="how?" isMe={isMe} isLoading={false} />);
+    expect(screen.getByText('how?')).toHaveProp('selectable', false);
+  });
+
   it('swallows a failed clipboard write and claims no copy', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
@@ -130,4 +146,25 @@ describe('MessageBubble', () => {
       expect(screen.getByTestId(isMe ? 'my-bubble' : 'tutor-bubble')).toHaveAccessibleName(label);
     },
   );
+
+  it('says Copied until two seconds after the later of two quick copies', async () => {
+    jest.useFakeTimers();
+    try {
+      renderWithTexts(<MessageBubble message="answer" isMe={false} isLoading={false} />);
+      const copy = async () => {
+        fireEvent.press(screen.getByRole('button', { name: /^Copy/ }));
+        // The clipboard write settles.
+        await act(async () => {});
+      };
+      await copy();
+      act(() => jest.advanceTimersByTime(1500));
+      await copy();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByTestId('copied-notice')).toHaveTextContent('Copied');
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByTestId('copied-notice')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

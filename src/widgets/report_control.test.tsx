@@ -83,6 +83,8 @@ describe('the report control', () => {
     expect(screen.getByTestId('action-text')).toHaveTextContent(
       'Thanks, we will review this answer',
     );
+    // A sent report is done: nothing to try again.
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('report-dialog')).toBeNull());
     expect(send).toHaveBeenCalledTimes(1);

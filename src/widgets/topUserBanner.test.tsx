@@ -1,7 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithCredential, signOut, type UserCredential } from 'firebase/auth';
+import { Image } from 'react-native';
 
+import { watchFocusMoves } from '../../test/accessibility_focus';
 import { makeStore, renderTutorScreen } from '../../test/tutor_screens_render';
+import { avatarSource } from '../config/avatars';
 import { googleSignIn } from '../platform/google_sign_in';
 import { TopUserBanner } from './topUserBanner';
 
@@ -30,12 +33,22 @@ beforeEach(() => {
   [google.signIn, google.signOut, firebaseSignIn, firebaseSignOut].forEach((m) => m.mockReset());
 });
 
-async function renderBanner(isLoggedIn: boolean, userName = 'User', language = 'en') {
+async function renderBanner(
+  isLoggedIn: boolean,
+  userName = 'User',
+  language = 'en',
+  stateKnown = true,
+) {
   const onAuthChanged = jest.fn();
   const { store } = await makeStore();
   log.mockClear();
   renderTutorScreen(
-    <TopUserBanner isLoggedIn={isLoggedIn} userName={userName} onAuthChanged={onAuthChanged} />,
+    <TopUserBanner
+      isLoggedIn={isLoggedIn}
+      userName={userName}
+      onAuthChanged={onAuthChanged}
+      stateKnown={stateKnown}
+    />,
     { store, language },
   );
   return onAuthChanged;
@@ -60,6 +73,32 @@ describe('TopUserBanner', () => {
       expect(screen.queryByRole('button', { name: other })).toBeNull();
     },
   );
+
+  it('shows the banner’s own avatar', async () => {
+    await renderBanner(false);
+    // A picture has no role or name to find it by; its source is what is drawn.
+    const pictures = screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source);
+    expect(pictures).toEqual([avatarSource('assets/bot_5.png')]);
+    expect(pictures[0]).toBeDefined();
+  });
+
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('leaves the focus alone as it first shows, %s', async (_, isLoggedIn) => {
+    const focusMoves = watchFocusMoves();
+    await renderBanner(isLoggedIn, 'Ann Lee');
+    expect(screen.getByText('Ann Lee')).toBeOnTheScreen();
+    expect(focusMoves()).toEqual([]);
+  });
+
+  it('holds a blank line where the name goes until the sign-in state is known', async () => {
+    await renderBanner(true, 'Ann Lee', 'en', false);
+    expect(screen.queryByText('Ann Lee')).toBeNull();
+    // A no-break space: an empty text would take no height, and the banner would grow later.
+    const asIs = { normalizer: (text: string) => text };
+    expect(screen.getByText('\u00a0', asIs)).toBeOnTheScreen();
+  });
 
   it('after a cancelled Google flow calls back once, signs nothing in and still offers Login', async () => {
     google.signIn.mockResolvedValue(null);
