@@ -155,15 +155,17 @@ function pick(text = '', label) {
   return Number(match?.[1] ?? match?.[2] ?? 0);
 }
 
-// StrykerJS over the app's logic and the relay; each run fails below the break threshold in its
-// stryker.config.mjs. The app's half takes about 9 minutes here from scratch, a minute or two
-// once its incremental file holds the last run's results.
+// StrykerJS over the app's logic, its screens and the relay; each run fails below the break
+// threshold in its config. The app's two halves take about 20 minutes here from scratch, a
+// minute or two once their incremental files hold the last run's results.
 function mutationTests() {
-  // The relay's half takes about 40 minutes (its tests wait out upstream time limits per
-  // mutant), so CI runs the app's half; `npm run test:mutation` runs both.
+  // The relay's half takes about 20 minutes more (its tests wait out upstream time limits per
+  // mutant), so CI runs the app's halves; `npm run test:mutation` runs all three.
   count(
     'mutation testing of the app',
-    sh('node', ['scripts/mutation.mjs'], { env: { ...process.env, MUTATION_ONLY: 'app' } }),
+    sh('node', ['scripts/mutation.mjs'], {
+      env: { ...process.env, MUTATION_ONLY: 'app,screens' },
+    }),
   );
 }
 
