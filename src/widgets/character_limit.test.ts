@@ -19,6 +19,16 @@ describe('characterCount', () => {
 });
 
 describe('limitEdit', () => {
+  // Pairs at the edges of the lead and trail ranges, sharing one unit with their neighbour.
+  const pair = (lead: number, trail: number) => String.fromCharCode(lead, trail);
+  it.each([0xd800, 0xdbff])('a pair led by %s is never split at its start', (lead) => {
+    const [kept, refused] = [pair(lead, 0xdc00), pair(lead, 0xdc01)];
+    expect(limitEdit(kept, refused + kept, 1)).toEqual({ text: kept, caret: 0 });
+  });
+  it.each([0xdc00, 0xdfff])('a pair ending in %s is never split at its end', (trail) => {
+    expect(limitEdit(pair(0xd800, trail), pair(0xd801, trail), 0)).toEqual({ text: '', caret: 0 });
+  });
+
   const full = 'abcdefghijklmnopqrst';
   it.each([
     // [what, before, after, limit, text, caret]
@@ -39,6 +49,10 @@ describe('limitEdit', () => {
     ['an emoji refused before one of its block', '😀', '😁😀', 1, '😀', 0],
     ['an emoji pasted after one of its block', '😀', '😀😁😂', 2, '😀😁', 4],
     ['an emoji replaced by one sharing its last unit', '😀', '\u{1F200}', 0, '', 0],
+    ['an emoji kept whole in a field past its limit', '😀', '😀x', 0, '😀', 2],
+    ['an emoji replaced in a field past its limit', 'a😀', 'a😁', 1, 'a', 1],
+    ['a letter like the last typed into a full field', 'ab', 'abb', 2, 'ab', 2],
+    ['a letter above the pair ranges kept past the limit', '\uff71', 'x\uff71', 0, '\uff71', 0],
     ['a replaced selection that still fits', 'abcd', 'aXYd', 4, 'aXYd', 3],
     ['a joined family kept whole', '', `ab${family}cd`, 3, `ab${family}`, 2 + family.length],
     ['a flag never split', '', `${flag}${flag}`, 1, flag, flag.length],
