@@ -14,7 +14,13 @@ const runs = [
     config: 'stryker.screens.config.mjs',
     report: '.stryker-tmp/reports/screens.json',
   },
-  { name: 'relay', cwd: join(root, 'functions'), report: '.stryker-tmp/reports/relay.json' },
+  {
+    name: 'relay',
+    cwd: join(root, 'functions'),
+    report: '.stryker-tmp/reports/relay.json',
+    // The deployed function's wiring: its own floor beside the run's break threshold.
+    fileBreaks: { 'src/index.ts': 80 },
+  },
 ];
 const only = process.env.MUTATION_ONLY?.split(',');
 
@@ -46,6 +52,11 @@ for (const run of runs) {
   try {
     for (const { file, score, survivors } of scores(join(run.cwd, run.report))) {
       console.log(`${score.toFixed(2).padStart(7)}%  ${file}  (${survivors.length} surviving)`);
+      const floor = run.fileBreaks?.[file];
+      if (floor !== undefined && score < floor) {
+        console.log(`${file} scores under its break threshold of ${floor}`);
+        failed = true;
+      }
     }
   } catch (error) {
     console.log(`No report: ${String(error)}`);
