@@ -37,6 +37,10 @@ export default {
         '<rootDir>/src/platform/text_recognition.*.test.ts',
         '<rootDir>/src/widgets/character_limit.test.ts',
         '<rootDir>/src/config/navigation.test.tsx',
+        '<rootDir>/src/platform/uuid.test.ts',
+        '<rootDir>/src/platform/google_sign_in.*.test.ts',
+        '<rootDir>/src/platform/google_sign_in.*.test.tsx',
+        '<rootDir>/src/platform/focus_return.web.test.ts',
       ],
     },
   },
@@ -52,7 +56,8 @@ export default {
   mutate: [
     'src/config/app_data.ts',
     'src/screens/chat_transcript.ts',
-    'src/services/open_ai_service.ts',
+    'src/services/*.ts',
+    '!src/services/*.test.ts',
     'src/models/*.ts',
     '!src/models/*.test.ts',
     'src/l10n/l10n.ts',
@@ -69,6 +74,11 @@ export default {
     functionRange('src/platform/text_recognition.web.ts', 'export function recognizedLines('),
     'src/widgets/character_limit.ts',
     'src/config/navigation.tsx',
+    'src/platform/uuid.*.ts',
+    '!src/platform/uuid.test.ts',
+    'src/platform/google_sign_in.native.ts',
+    'src/platform/google_sign_in.web.tsx',
+    'src/platform/focus_return.web.ts',
   ],
   // Anchored: src/screens/functions is app code, /functions is the relay with its own run.
   ignorePatterns: [

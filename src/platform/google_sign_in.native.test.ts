@@ -21,6 +21,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('googleSignIn on Android', () => {
   it('configures once with the web client id only, then hands over both tokens', async () => {
     const configure = jest.spyOn(GoogleSignin, 'configure');
+    const playServices = jest.spyOn(GoogleSignin, 'hasPlayServices');
     jest.spyOn(GoogleSignin, 'getTokens').mockResolvedValue({ idToken: 'id', accessToken: 'at' });
 
     await expect(googleSignIn.signIn(showDialog)).resolves.toEqual({
@@ -30,6 +31,8 @@ describe('googleSignIn on Android', () => {
     await googleSignIn.signOut();
     expect(configure).toHaveBeenCalledTimes(1);
     expect(configure).toHaveBeenCalledWith({ webClientId: 'web-client.apps' });
+    // Old Play services are offered an update rather than failing the sign-in silently.
+    expect(playServices).toHaveBeenCalledWith({ showPlayServicesUpdateDialog: true });
     expect(showDialog).not.toHaveBeenCalled();
   });
 

@@ -50,7 +50,10 @@ describe('googleSignIn on the web build', () => {
 
   it('is cancelled when the dialog is closed, and refuses an empty form with messages', async () => {
     const onDone = startSignIn();
-    fireEvent.press(await screen.findByTestId('web-signin-submit'));
+    // No message before the first refused press.
+    expect(await screen.findByTestId('web-signin-dialog')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.press(screen.getByTestId('web-signin-submit'));
     expect(screen.getByTestId('web-signin-dialog')).toBeOnTheScreen();
     expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual([
       'Enter a name',
@@ -87,6 +90,7 @@ describe('googleSignIn on the web build', () => {
     ['Ana', '@example.com', { email: 'malformed' }],
     ['Ana', 'ana@example', { email: 'malformed' }],
     ['Ana', 'ana@example.', { email: 'malformed' }],
+    ['Ana', 'ana@example.com.', { email: 'malformed' }],
     ['Ana', 'ana lee@example.com', { email: 'malformed' }],
     ['Ana', 'ana@@example.com', { email: 'malformed' }],
   ])('judges name %j and e-mail %j as %j', (name, email, problems) => {
@@ -94,6 +98,8 @@ describe('googleSignIn on the web build', () => {
   });
 
   it('keeps one subject per address and leaves out a blank name', () => {
+    // Pinned: a returning emulator account must get the subject it was made with.
+    expect(emulatorSubject('a@b.com')).toBe('2427745455832953');
     expect(emulatorSubject(' A@B.com')).toBe(emulatorSubject('a@b.com'));
     expect(emulatorSubject('a@b.com')).not.toBe(emulatorSubject('b@a.com'));
     expect(emulatorSubject('a@b.com')).toMatch(/^\d+$/);
