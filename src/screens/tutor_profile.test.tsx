@@ -83,6 +83,8 @@ describe('TutorProfile', () => {
   it('leaves a tile out of the keyboard order; its edit and delete controls are in it', async () => {
     await renderProfile();
     const tile = screen.getAllByTestId('knowledge-tile')[0]!;
+    // Not one element for a screen reader either, which would hide the two controls inside.
+    expect(tile).toHaveProp('accessible', false);
     expect(tile).toHaveProp('focusable', false);
     expect(tile).toHaveProp('tabIndex', -1);
     expect(within(tile).getByRole('button', { name: 'Edit topic Algebra' })).toBeOnTheScreen();
@@ -178,18 +180,22 @@ describe('TutorProfile', () => {
     await user.press(screen.getByText('Física'));
     await user.clear(screen.getByLabelText('Title'));
     await user.type(screen.getByLabelText('Title'), 'Physics');
+    await user.type(screen.getByLabelText('Type more information here'), '!');
     await user.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(tileNames()).toEqual(['Algebra', 'Física', '日本語']);
     expect(storage.writes).toEqual([]);
 
     await user.press(screen.getByText('Física'));
     expect(screen.getByLabelText('Title')).toHaveDisplayValue('Physics');
+    expect(screen.getByLabelText('Type more information here')).toHaveDisplayValue(
+      'Línea "1"\nLínea 2!',
+    );
     await user.press(screen.getByRole('button', { name: 'Save' }));
 
     expect(tileNames()).toEqual(['Algebra', 'Physics', '日本語']);
     await store.flush();
     expect(tutor.knowledge[0]).toBe(first);
-    expect(tutor.knowledge[1]).toEqual(new Knowledge('Physics', 'Línea "1"\nLínea 2'));
+    expect(tutor.knowledge[1]).toEqual(new Knowledge('Physics', 'Línea "1"\nLínea 2!'));
     expect(storedTopics(storage)).toEqual(tutor.knowledge.map((k) => k.toJson()));
   });
 
