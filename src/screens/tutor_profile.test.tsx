@@ -180,11 +180,14 @@ describe('TutorProfile', () => {
     await user.press(screen.getByText('Física'));
     await user.clear(screen.getByLabelText('Title'));
     await user.type(screen.getByLabelText('Title'), 'Physics');
-    await user.type(screen.getByLabelText('Type more information here'), '!');
     await user.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(tileNames()).toEqual(['Algebra', 'Física', '日本語']);
     expect(storage.writes).toEqual([]);
 
+    await user.press(screen.getByText('Física'));
+    expect(screen.getByLabelText('Title')).toHaveDisplayValue('Physics');
+    await user.type(screen.getByLabelText('Type more information here'), '!');
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
     await user.press(screen.getByText('Física'));
     expect(screen.getByLabelText('Title')).toHaveDisplayValue('Physics');
     expect(screen.getByLabelText('Type more information here')).toHaveDisplayValue(
