@@ -44,6 +44,19 @@ function cardNames(): string[] {
     .map((card) => within(card).getByTestId('tutor-card-picture').props.accessibilityLabel);
 }
 
+/** Google sign-in hands over this account, and signing out forgets it. */
+function acceptGoogleAccount(displayName: string) {
+  const account = { displayName };
+  jest.mocked(googleSignIn.signIn).mockResolvedValue({ idToken: 'id', accessToken: 'at' });
+  jest.mocked(signInWithCredential).mockImplementation(async () => {
+    mockAuth.currentUser = account;
+    return { user: account } as UserCredential;
+  });
+  jest.mocked(signOut).mockImplementation(async () => {
+    mockAuth.currentUser = null;
+  });
+}
+
 async function renderHome({ language = 'en', tutors = [] as Tutor[] } = {}) {
   const made = await makeStore();
   for (const tutor of tutors) made.store.tutors.push(tutor);
@@ -255,15 +268,7 @@ describe('HomeScreen', () => {
   });
 
   it('follows sign-in and sign-out through the banner, hiding tutors without deleting them', async () => {
-    const account = { displayName: 'Ann Lee' };
-    jest.mocked(googleSignIn.signIn).mockResolvedValue({ idToken: 'id', accessToken: 'at' });
-    jest.mocked(signInWithCredential).mockImplementation(async () => {
-      mockAuth.currentUser = account;
-      return { user: account } as UserCredential;
-    });
-    jest.mocked(signOut).mockImplementation(async () => {
-      mockAuth.currentUser = null;
-    });
+    acceptGoogleAccount('Ann Lee');
     const { store } = await renderHome({
       tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')],
     });
@@ -283,15 +288,7 @@ describe('HomeScreen', () => {
   });
 
   it('puts the focus on the control that takes the pressed one’s place', async () => {
-    const account = { displayName: 'Ann Lee' };
-    jest.mocked(googleSignIn.signIn).mockResolvedValue({ idToken: 'id', accessToken: 'at' });
-    jest.mocked(signInWithCredential).mockImplementation(async () => {
-      mockAuth.currentUser = account;
-      return { user: account } as UserCredential;
-    });
-    jest.mocked(signOut).mockImplementation(async () => {
-      mockAuth.currentUser = null;
-    });
+    acceptGoogleAccount('Ann Lee');
     await renderHome();
     const focusMoves = watchFocusMoves();
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
