@@ -115,25 +115,16 @@ async function browserFigures(dirs, ports) {
             withOptionalServer(dirs.beforeWeb, async (beforeUrl) => {
               // The project's first text is its home screen's banner; the signed-out notice
               // follows once Auth has read its (empty) saved session.
+              // The project, and the earlier version when one is measured, on the same marks.
+              const projects = (marks) => [
+                { name: 'project', project: true, url: projectUrl, ...marks },
+                ...(beforeUrl ? [{ name: 'before', project: true, url: beforeUrl, ...marks }] : []),
+              ];
               const signedOut = await coldStarts(browser, [
-                {
-                  name: 'project',
-                  project: true,
-                  url: projectUrl,
+                ...projects({
                   text: 'Welcome! 👋',
                   later: 'Please Login to Manage Your Tutors',
-                },
-                ...(beforeUrl
-                  ? [
-                      {
-                        name: 'before',
-                        project: true,
-                        url: beforeUrl,
-                        text: 'Welcome! 👋',
-                        later: 'Please Login to Manage Your Tutors',
-                      },
-                    ]
-                  : []),
+                }),
                 { name: 'floor', url: floorUrl, text: 'Floor' },
                 { name: 'blank', url: blankUrl, text: 'Blank' },
               ]);
@@ -149,24 +140,7 @@ async function browserFigures(dirs, ports) {
               // The returning user's first screen: the home screen with its banner, whose
               // greeting does not wait for Auth.
               const returning = await coldStarts(browser, [
-                {
-                  name: 'project',
-                  project: true,
-                  url: projectUrl,
-                  text: 'Welcome! 👋',
-                  storageState,
-                },
-                ...(beforeUrl
-                  ? [
-                      {
-                        name: 'before',
-                        project: true,
-                        url: beforeUrl,
-                        text: 'Welcome! 👋',
-                        storageState,
-                      },
-                    ]
-                  : []),
+                ...projects({ text: 'Welcome! 👋', storageState }),
                 { name: 'floor', url: floorUrl, text: 'Floor', storageState },
               ]);
               const appends = await withServer(dirs.chatWeb, (chatUrl) =>
