@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { installDifferences } from './dependencies.mjs';
+import { jestFailures } from './jest-failures.mjs';
 import { configuredPorts, portTaken, takenPortProblems } from './ports.mjs';
 import { majorOf, requiredMajor } from './toolchain.mjs';
 
@@ -136,5 +137,43 @@ describe('toolchain', () => {
     assert.equal(majorOf('24.23.0'), 24);
     assert.equal(requiredMajor('^24.3.0'), 24);
     assert.equal(requiredMajor('>=22'), 22);
+  });
+});
+
+describe('jestFailures', () => {
+  test('names a failed test with its message, and a file that failed outside its tests', () => {
+    const report = {
+      testResults: [
+        {
+          name: '/repo/src/a.test.ts',
+          status: 'failed',
+          assertionResults: [
+            { status: 'passed', fullName: 'a works' },
+            {
+              status: 'failed',
+              fullName: 'a refuses',
+              failureMessages: [
+                '\u001b[31mExpected: 1\u001b[39m\nReceived: 2\n' + 'at line\n'.repeat(30),
+              ],
+            },
+          ],
+        },
+        {
+          name: '/repo/src/b.test.ts',
+          status: 'failed',
+          message: 'Cannot find module x',
+          assertionResults: [],
+        },
+        { name: '/repo/src/c.test.ts', status: 'passed', assertionResults: [{ status: 'passed' }] },
+      ],
+    };
+    const [test, file, ...rest] = jestFailures(report, '/repo');
+    assert.deepEqual(rest, []);
+    assert.equal(
+      test.split('\n').slice(0, 3).join('\n'),
+      'src/a.test.ts › a refuses\nExpected: 1\nReceived: 2',
+    );
+    assert.equal(test.split('\n').length, 13);
+    assert.equal(file, 'src/b.test.ts (outside its tests)\nCannot find module x');
   });
 });

@@ -14,12 +14,15 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
 import { installIfChanged } from './dependencies.mjs';
+import { jestFailures } from './jest-failures.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, '.ci', 'out');
 let passed = 0;
 let failed = 0;
 const failures = [];
+// What failed, repeated at the end: a CI page often keeps only a log's last lines.
+const failureDetails = [];
 
 function sh(command, args, options = {}) {
   console.log(`\n$ ${command} ${args.join(' ')}`);
@@ -89,6 +92,7 @@ function unitTests() {
     `--outputFile=${report}`,
   ]);
   const json = readJson(report);
+  if (json) failureDetails.push(...jestFailures(json, root));
   count(
     'unit and screen tests',
     ok,
@@ -465,6 +469,7 @@ try {
   failed += 1;
   failures.push('setup');
 }
+for (const detail of failureDetails) console.log(`\n✕ ${detail}`);
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
