@@ -1,5 +1,11 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+// `pure`: the main entry would register its cleanup here, before Jest has `afterEach`.
+import { configure } from '@testing-library/react-native/pure';
+
+// findBy and waitFor give up after a second of real time by default, which a worker on a
+// loaded CI machine can spend on one render; a wait that succeeds still ends at once.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
