@@ -72,9 +72,10 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['Firebase fails', true],
-    ['the orientation request fails', false],
-  ])('shows nothing when %s', async (_, firebaseFails) => {
+    ['Firebase fails', true, 'Start-up failed: Error: no firebase'],
+    ['the orientation request fails', false, 'Start-up failed: Error: refused'],
+  ])('shows nothing when %s, and says why in the debug log', async (_, firebaseFails, line) => {
+    jest.mocked(console.log).mockClear();
     const { main, Root } = require('./main') as typeof import('./main');
     const { render } = require('@testing-library/react-native/pure') as RNTL;
     const view = render(<Root />);
@@ -88,6 +89,7 @@ describe('start-up', () => {
     }
     await flush();
     expect(view.toJSON()).toBeNull();
+    expect(console.log).toHaveBeenCalledWith(line);
     view.unmount();
   });
 });

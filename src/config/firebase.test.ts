@@ -1,10 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { deleteApp, getApp } from 'firebase/app';
+import { deleteApp, getApps } from 'firebase/app';
+import { connectAuthEmulator } from 'firebase/auth';
 
 import { waitFor } from '@testing-library/react-native';
 
 import { authStateKnown, isAuthStateKnown } from './auth_state';
 import { firebaseAuth, initializeFirebase } from './firebase';
+import { settings } from './settings';
+
+jest.mock('firebase/auth', () => ({
+  ...jest.requireActual('firebase/auth'),
+  connectAuthEmulator: jest.fn(),
+}));
 
 jest.mock('./settings', () => ({
   settings: {
@@ -40,7 +47,34 @@ const savedSession = JSON.stringify({
   appName: '[DEFAULT]',
 });
 
-afterEach(() => deleteApp(getApp()));
+afterEach(() => Promise.all(getApps().map((app) => deleteApp(app))));
+
+it('refuses Auth before start-up has made it', () => {
+  jest.isolateModules(() => {
+    const fresh = jest.requireActual<typeof import('./firebase')>('./firebase');
+    expect(() => fresh.firebaseAuth()).toThrow(
+      'Firebase Auth is used before start-up has initialised it',
+    );
+  });
+});
+
+it.each([
+  ['no emulator is set', '', []],
+  ['the emulator is set', '127.0.0.1:9099', ['http://127.0.0.1:9099', { disableWarnings: true }]],
+])('connects Auth to its emulator only when %s', async (_, host, args) => {
+  await AsyncStorage.clear();
+  jest.mocked(connectAuthEmulator).mockClear();
+  settings.authEmulatorHost = host;
+  try {
+    await initializeFirebase();
+  } finally {
+    settings.authEmulatorHost = '';
+  }
+  const calls = jest.mocked(connectAuthEmulator).mock.calls;
+  expect(calls.map(([auth, ...rest]) => [auth === firebaseAuth(), ...rest])).toEqual(
+    args.length ? [[true, ...args]] : [],
+  );
+});
 
 const knownAccount = {
   ok: true,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import {
   DeviceEventEmitter,
   FlatList,
+  Keyboard,
   StyleSheet,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -407,6 +408,9 @@ describe('ChatScreen', () => {
   it('leaves no keyboard listener behind once closed', () => {
     const listeners = () =>
       ['keyboardDidShow', 'keyboardDidHide'].map((e) => DeviceEventEmitter.listenerCount(e));
+    // React Native's keyboard module listens for its whole life from its first use; load it
+    // first, so only the screen's own listeners are counted.
+    expect(Keyboard.isVisible()).toBe(false);
     const before = listeners();
     const { unmount } = renderChat();
     unmount();

@@ -53,6 +53,18 @@ describe('MessageBubble', () => {
     },
   );
 
+  it.each([
+    ['the user', true, 'You: my question'],
+    ['the tutor', false, 'Coding Bot: my question'],
+  ])('has TalkBack read a bubble of %s as one element, speaker first', (_, isMe, label) => {
+    renderWithTexts(
+      <TutorNameContext.Provider value="Coding Bot">
+        <MessageBubble message="my question" isMe={isMe} isLoading={false} />
+      </TutorNameContext.Provider>,
+    );
+    expect(screen.getByLabelText(label)).toHaveProp('accessible', true);
+  });
+
   it('draws the user message without a copy control', () => {
     renderWithTexts(<MessageBubble message="my question" isMe isLoading={false} />);
     expect(screen.getByText('my question')).toBeOnTheScreen();

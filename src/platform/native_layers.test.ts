@@ -1,0 +1,42 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+import type { TextInputInstance } from 'react-native';
+
+import { orientation } from './orientation.native';
+import { secureStorage } from './secure_storage.native';
+import { putCaret } from './text_caret.native';
+
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { PORTRAIT: 1, PORTRAIT_UP: 2, LANDSCAPE: 5 },
+  lockAsync: jest.fn(async () => {}),
+}));
+
+describe('the Android keystore', () => {
+  it('reads back what was written under a key, and nothing under another', async () => {
+    await secureStorage.write('tutorList', '[{"name":"Ada"}]');
+    await expect(secureStorage.read('tutorList')).resolves.toBe('[{"name":"Ada"}]');
+    await expect(secureStorage.read('tutorList.unread')).resolves.toBeNull();
+  });
+});
+
+describe('the screen lock', () => {
+  it('holds the phone upright, not upside down', async () => {
+    await orientation.lockPortraitUp();
+    expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith(2);
+  });
+});
+
+describe('putCaret', () => {
+  it('moves the caret once the field has drawn again, and skips a field that is gone', () => {
+    const frames: (() => void)[] = [];
+    jest.spyOn(global, 'requestAnimationFrame').mockImplementation((frame) => {
+      frames.push(() => frame(0));
+      return frames.length;
+    });
+    const setSelection = jest.fn();
+    putCaret({ setSelection } as unknown as TextInputInstance, 3);
+    putCaret(null, 1);
+    expect(setSelection).not.toHaveBeenCalled();
+    frames.forEach((frame) => frame());
+    expect(setSelection.mock.calls).toEqual([[3, 3]]);
+  });
+});
