@@ -1,5 +1,8 @@
+import { renderHook } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import type { TextInputInstance } from 'react-native';
+
+import { useDeviceLocales } from './device_locales.native';
 
 import { orientation } from './orientation.native';
 import { secureStorage } from './secure_storage.native';
@@ -9,6 +12,23 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT: 1, PORTRAIT_UP: 2, LANDSCAPE: 5 },
   lockAsync: jest.fn(async () => {}),
 }));
+
+jest.mock('expo-localization', () => ({
+  useLocales: () => [
+    { languageCode: 'es', regionCode: 'MX' },
+    { languageCode: null, regionCode: null },
+  ],
+}));
+
+describe("the device's languages", () => {
+  it('lists them in order, a code the device does not give as empty', () => {
+    const { result } = renderHook(() => useDeviceLocales());
+    expect(result.current).toEqual([
+      { languageCode: 'es', countryCode: 'MX' },
+      { languageCode: '', countryCode: '' },
+    ]);
+  });
+});
 
 describe('the Android keystore', () => {
   it('reads back what was written under a key, and nothing under another', async () => {

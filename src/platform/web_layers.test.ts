@@ -12,17 +12,20 @@ import { secureStorage } from './secure_storage.web';
 import { putCaret } from './text_caret.web';
 
 // A page of jsdom's as the browser's globals the web layers reach (the Jest environment is
-// React Native's), and its frames, run by the test.
-const page = new JSDOM('<!doctype html><html><head></head><body></body></html>', {
-  url: 'http://localhost/',
-}).window;
+// React Native's), a new one per test so no listener outlives its test, and its frames, run
+// by the test.
+const newPage = () =>
+  new JSDOM('<!doctype html><html><head></head><body></body></html>', {
+    url: 'http://localhost/',
+  }).window;
+let page = newPage();
 const scope = globalThis as unknown as Record<string, unknown>;
 const names = ['document', 'localStorage', 'requestAnimationFrame'];
 const saved = names.map((name) => [name, scope[name]] as const);
 const frames: (() => void)[] = [];
 beforeEach(() => {
   frames.length = 0;
-  page.document.body.innerHTML = '';
+  page = newPage();
   scope.document = page.document;
   scope.localStorage = page.localStorage;
   scope.requestAnimationFrame = (frame: FrameRequestCallback) => frames.push(() => frame(0));
@@ -43,11 +46,16 @@ describe('moveAccessibilityFocus on the web', () => {
     const target = button();
     moveAccessibilityFocus(host(target));
     expect(document.activeElement).toBe(target);
+    // Taken at once, so a frame later it is not taken back from where the user went.
+    const elsewhere = button();
+    elsewhere.focus();
+    runFrames();
+    expect(document.activeElement).toBe(elsewhere);
 
     const late = button();
     jest.spyOn(late, 'focus').mockImplementationOnce(() => {});
     moveAccessibilityFocus(host(late));
-    expect(document.activeElement).toBe(target);
+    expect(document.activeElement).toBe(elsewhere);
     runFrames();
     expect(document.activeElement).toBe(late);
   });
@@ -81,7 +89,9 @@ describe('useEscapeKey', () => {
     return event;
   };
 
-  it('runs the latest handler for each Escape while active, and takes the key', () => {
+  it('runs the latest handler for each Escape while active, first of all, and takes the key', () => {
+    // A handler of the page's own that keeps the key from going further up.
+    document.body.addEventListener('keydown', (event) => event.stopPropagation());
     const first = jest.fn();
     const latest = jest.fn();
     const { rerender } = renderHook(
@@ -98,7 +108,7 @@ describe('useEscapeKey', () => {
     expect(latest).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores Escape while inactive and after unmounting', () => {
+  it('ignores Escape while inactive and after unmounting, and takes it while active', () => {
     const onEscape = jest.fn();
     const { rerender, unmount } = renderHook(
       ({ active }: { active: boolean }) => useEscapeKey(active, onEscape),
@@ -107,10 +117,12 @@ describe('useEscapeKey', () => {
       },
     );
     press('Escape');
+    expect(onEscape).not.toHaveBeenCalled();
     rerender({ active: true });
+    press('Escape');
     unmount();
     press('Escape');
-    expect(onEscape).not.toHaveBeenCalled();
+    expect(onEscape).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -123,6 +135,7 @@ describe('the web field caret, focus ring, storage and addresses', () => {
     const setRange = jest.spyOn(gone, 'setSelectionRange');
     putCaret(field as unknown as TextInputInstance, 2);
     putCaret(gone as unknown as TextInputInstance, 1);
+    putCaret(null, 1);
     expect(field.selectionStart).toBe(6);
     runFrames();
     expect([field.selectionStart, field.selectionEnd]).toEqual([2, 2]);
@@ -151,6 +164,7 @@ describe('the web field caret, focus ring, storage and addresses', () => {
         { routes: [{ name, params: { tutor: tutorParam } }] },
         linking!.config as Parameters<typeof getPathFromState>[1],
       );
+    expect(path('/', undefined)).toBe('/');
     expect(path('tutor_profile', tutor)).toBe('/tutor/tutor-7');
     expect(path('/chat', tutor)).toBe('/chat/tutor-7');
     expect(path('/chat', { id: 'tutor-7' })).toBe('/chat');
