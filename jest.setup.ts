@@ -4,8 +4,9 @@ import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 import { configure } from '@testing-library/react-native/pure';
 
 // findBy and waitFor give up after a second of real time by default, which a worker on a
-// loaded CI machine can spend on one render; a wait that succeeds still ends at once.
-configure({ asyncUtilTimeout: 5000 });
+// loaded CI machine can spend on one render; a wait that succeeds still ends at once. Not
+// under mutation testing: there a mutant that breaks a wait should fail fast, not be timed out.
+configure({ asyncUtilTimeout: process.env.STRYKER_MUTATOR_WORKER ? 1000 : 5000 });
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
