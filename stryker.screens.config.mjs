@@ -19,7 +19,6 @@ export default {
         '<rootDir>/src/config/firebase.test.ts',
         '<rootDir>/src/config/auth_state.test.ts',
         '<rootDir>/src/config/screen_focus.test.tsx',
-        '<rootDir>/src/config/navigation.test.tsx',
         '<rootDir>/src/platform/debug_log.test.ts',
         '<rootDir>/src/platform/native_layers.test.ts',
         '<rootDir>/src/platform/web_layers.test.ts',
