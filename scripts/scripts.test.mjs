@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { installDifferences } from './dependencies.mjs';
-import { jestFailures } from './jest-failures.mjs';
+import { jestFailures, nodeTestFailures } from './test-failures.mjs';
 import { configuredPorts, portTaken, takenPortProblems } from './ports.mjs';
 import { majorOf, requiredMajor } from './toolchain.mjs';
 
@@ -175,5 +175,32 @@ describe('jestFailures', () => {
     );
     assert.equal(test.split('\n').length, 13);
     assert.equal(file, 'src/b.test.ts (outside its tests)\nCannot find module x');
+  });
+});
+
+describe('nodeTestFailures', () => {
+  test('names each failed test of the closing list with the start of its message', () => {
+    const stdout = [
+      '✖ breaks early (3ms)',
+      'ℹ fail 2',
+      '',
+      '\u001b[31m✖ failing tests:\u001b[39m',
+      '',
+      'test at lib/a.test.js:3:52',
+      '✖ refuses a token (1.4ms)',
+      '  AssertionError [ERR_ASSERTION]: Expected values to be strictly equal:',
+      '  ',
+      '  401 !== 200',
+      '      at TestContext.<anonymous> (file:///lib/a.test.js:3:80)',
+      '      at Test.run (node:internal/test_runner/test:1432:25)',
+      'test at lib/b.test.js:9:1',
+      '✖ limits a burst (2ms)',
+      '  Error: Redis went away',
+    ].join('\n');
+    assert.deepEqual(nodeTestFailures(stdout), [
+      'refuses a token (1.4ms)\nAssertionError [ERR_ASSERTION]: Expected values to be strictly equal:\n401 !== 200\nat TestContext.<anonymous> (file:///lib/a.test.js:3:80)',
+      'limits a burst (2ms)\nError: Redis went away',
+    ]);
+    assert.deepEqual(nodeTestFailures('ℹ pass 3\nℹ fail 0\n'), []);
   });
 });

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
 import { installIfChanged } from './dependencies.mjs';
-import { jestFailures } from './jest-failures.mjs';
+import { jestFailures, nodeTestFailures } from './test-failures.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, '.ci', 'out');
@@ -105,6 +105,7 @@ function nodeTests(name, command, args, cwd) {
   const result = spawnSync(command, args, { cwd, encoding: 'utf8' });
   process.stdout.write(result.stdout ?? '');
   process.stderr.write(result.stderr ?? '');
+  failureDetails.push(...nodeTestFailures(result.stdout).map((detail) => `${name} › ${detail}`));
   count(name, result.status === 0, {
     passed: pick(result.stdout, 'pass'),
     failed: pick(result.stdout, 'fail'),

@@ -1,4 +1,4 @@
-// Names what failed in a Jest JSON report, briefly enough to repeat at the end of a long log.
+// Names what failed in a test run, briefly enough to repeat at the end of a long log.
 import { relative } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 
@@ -22,5 +22,20 @@ export function jestFailures(json, root) {
       details.push(`${name} (outside its tests)\n${head(file.message, 12)}`);
     }
   }
+  return details;
+}
+
+/** Each failed test of a node:test run, from the spec reporter's closing list of failures. */
+export function nodeTestFailures(stdout) {
+  const text = stripVTControlCharacters(String(stdout ?? ''));
+  const at = text.lastIndexOf('✖ failing tests:');
+  if (at < 0) return [];
+  const lines = text.slice(at).split('\n').slice(1);
+  const details = [];
+  lines.forEach((line, index) => {
+    if (!line.startsWith('✖ ')) return;
+    const message = lines.slice(index + 1, index + 5).map((next) => next.trim());
+    details.push([line.slice(2), ...message.filter(Boolean)].join('\n'));
+  });
   return details;
 }
