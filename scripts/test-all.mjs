@@ -161,7 +161,7 @@ function pick(text = '', label) {
 }
 
 // StrykerJS over the app's logic, its screens and the relay; each run fails below the break
-// threshold in its config. The app's two halves take about half an hour here from scratch, a
+// threshold in its config. The app's two halves take about 40 minutes here from scratch, a
 // minute or two once their incremental files hold the last run's results.
 function mutationTests() {
   // The relay's half takes about 20 minutes more (its tests wait out upstream time limits per
