@@ -28,8 +28,8 @@ describe('the sign-in state', () => {
     watchAuthState(first.auth);
     watchAuthState(second.auth);
     first.finish(true);
-    await Promise.resolve();
-    await Promise.resolve();
+    // Awaited after the state's own handler, which runs first.
+    await first.auth.authStateReady();
     expect(isAuthStateKnown()).toBe(false);
     second.finish(true);
     await authStateKnown();

@@ -59,9 +59,13 @@ it('refuses Auth before start-up has made it', () => {
 });
 
 it.each([
-  ['no emulator is set', '', []],
-  ['the emulator is set', '127.0.0.1:9099', ['http://127.0.0.1:9099', { disableWarnings: true }]],
-])('connects Auth to its emulator only when %s', async (_, host, args) => {
+  ['no emulator is set', '', () => []],
+  [
+    'the emulator is set',
+    '127.0.0.1:9099',
+    (auth: unknown) => [[auth, 'http://127.0.0.1:9099', { disableWarnings: true }]],
+  ],
+])('connects Auth to its emulator only when %s', async (_, host, expectedCalls) => {
   await AsyncStorage.clear();
   jest.mocked(connectAuthEmulator).mockClear();
   settings.authEmulatorHost = host;
@@ -70,10 +74,7 @@ it.each([
   } finally {
     settings.authEmulatorHost = '';
   }
-  const calls = jest.mocked(connectAuthEmulator).mock.calls;
-  expect(calls.map(([auth, ...rest]) => [auth === firebaseAuth(), ...rest])).toEqual(
-    args.length ? [[true, ...args]] : [],
-  );
+  expect(jest.mocked(connectAuthEmulator).mock.calls).toEqual(expectedCalls(firebaseAuth()));
 });
 
 const knownAccount = {
