@@ -153,7 +153,10 @@ describe('jestFailures', () => {
               status: 'failed',
               fullName: 'a refuses',
               failureMessages: [
-                '\u001b[31mExpected: 1\u001b[39m\nReceived: 2\n' + 'at line\n'.repeat(30),
+                '\u001b[31mExpected: 1\u001b[39m\n' +
+                  '    at run (/repo/node_modules/jest-circus/build/run.js:1:1)\n' +
+                  'Received: 2\n' +
+                  'at line\n'.repeat(30),
               ],
             },
           ],
@@ -191,6 +194,7 @@ describe('nodeTestFailures', () => {
       '  AssertionError [ERR_ASSERTION]: Expected values to be strictly equal:',
       '  ',
       '  401 !== 200',
+      '      at process.processTicksAndRejections (node:internal/process/task_queues:104:5)',
       '      at TestContext.<anonymous> (file:///lib/a.test.js:3:80)',
       '      at Test.run (node:internal/test_runner/test:1432:25)',
       'test at lib/b.test.js:9:1',

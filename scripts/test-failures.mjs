@@ -2,9 +2,13 @@
 import { relative } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 
+// Stack frames of the test runner and of Node itself say nothing about the failure.
+const ownLine = (line) => !/^\s*at .*(\/node_modules\/|node:internal)/.test(line);
+
 const head = (text, lines) =>
   stripVTControlCharacters(String(text ?? ''))
     .split('\n')
+    .filter(ownLine)
     .slice(0, lines)
     .join('\n')
     .trimEnd();
@@ -34,7 +38,11 @@ export function nodeTestFailures(stdout) {
   const details = [];
   lines.forEach((line, index) => {
     if (!line.startsWith('✖ ')) return;
-    const message = lines.slice(index + 1, index + 5).map((next) => next.trim());
+    const message = lines
+      .slice(index + 1)
+      .filter(ownLine)
+      .slice(0, 4)
+      .map((next) => next.trim());
     details.push([line.slice(2), ...message.filter(Boolean)].join('\n'));
   });
   return details;
