@@ -2,8 +2,13 @@ export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
+// Read once: a document of 1,000 tutors asks this of every tutor and topic, and a lookup of a
+// global is not free everywhere (in Node's vm contexts, where the tests run, each one costs
+// more than the check itself).
+const { isArray } = Array;
+
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !isArray(value);
 }
 
 export function requireObject(value: unknown, what: string): Record<string, unknown> {
@@ -19,6 +24,6 @@ export function requireText(object: Record<string, unknown>, key: string): strin
 
 export function requireArray(object: Record<string, unknown>, key: string): unknown[] {
   const value = object[key];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be an array`);
+  if (!isArray(value)) throw new TypeError(`"${key}" must be an array`);
   return value;
 }
