@@ -31,13 +31,18 @@ config.transformer.minifierConfig = {
   output: { ...config.transformer.minifierConfig?.output, comments: false },
 };
 
-// Production bundles, web and Android, evaluate a module when it is first used, not when it is
-// imported: the first screen then runs only the code it needs (on Android the chat and profile
-// screens, the picker and the recognizer wait for their first use). Modules with side effects
-// keep their place.
+// Production bundles, web and Android, evaluate one of our modules when it is first used, not
+// when it is imported: the first screen then runs only the code it needs (on Android the chat
+// and profile screens, the picker and the recognizer wait for their first use, and so do the
+// libraries only they import). Modules with side effects keep their place. Libraries keep their
+// own requires: inlining theirs as well made the Android bytecode 17 KB larger and spared the
+// first screen nothing, since a library's modules are reached through ours.
+const libraries = `${path.sep}node_modules${path.sep}`;
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await getTransformOptions(entryPoints, options, getDependencies);
-  const lazy = !options.dev;
+  // Metro asks `file in blockList` of each file it transforms.
+  const blockList = new Proxy({}, { has: (_, file) => String(file).includes(libraries) });
+  const lazy = !options.dev && { blockList };
   return { ...base, transform: { ...base.transform, inlineRequires: lazy } };
 };

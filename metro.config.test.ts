@@ -74,17 +74,28 @@ describe('the Metro config of builds made here', () => {
     }
   });
 
-  it.each([
-    ['android', false, true],
-    ['web', false, true],
-    ['android', true, false],
-    ['web', true, false],
-  ])('on %s, development %s, evaluates modules on first use: %s', async (platform, dev, lazy) => {
+  // Metro asks each file's path of the option this way before it transforms the file.
+  const inlinesIn = (option: unknown, file: string) =>
+    typeof option === 'object' && option !== null
+      ? !(file in (option as { blockList: object }).blockList)
+      : option === true;
+  const files = {
+    'our module': join(__dirname, 'src', 'screens', 'chat_screen.tsx'),
+    'a library module': join(__dirname, 'node_modules', 'expo-clipboard', 'build', 'Clipboard.js'),
+  };
+  it.each<[string, boolean, keyof typeof files, boolean]>([
+    ['android', false, 'our module', true],
+    ['web', false, 'our module', true],
+    ['android', false, 'a library module', false],
+    ['web', false, 'a library module', false],
+    ['android', true, 'our module', false],
+    ['web', true, 'our module', false],
+  ])('on %s, development %s, evaluates %s on first use: %s', async (platform, dev, kind, lazy) => {
     const options = await configWith({}).transformer.getTransformOptions(
       ['index.ts'],
       { dev, hot: false, platform },
       async () => [],
     );
-    expect(options.transform?.inlineRequires).toBe(lazy);
+    expect(inlinesIn(options.transform?.inlineRequires, files[kind])).toBe(lazy);
   });
 });
