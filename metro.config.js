@@ -35,8 +35,8 @@ config.transformer.minifierConfig = {
 // when it is imported: the first screen then runs only the code it needs (on Android the chat
 // and profile screens, the picker and the recognizer wait for their first use, and so do the
 // libraries only they import). Modules with side effects keep their place. Libraries keep their
-// own requires: inlining theirs as well made the Android bytecode 17 KB larger and spared the
-// first screen nothing, since a library's modules are reached through ours.
+// own requires: inlining theirs as well made the Android bytecode 17 KB larger, and the web's
+// cold start measured no faster for it.
 const libraries = `${path.sep}node_modules${path.sep}`;
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
