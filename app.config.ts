@@ -7,6 +7,7 @@ import {
   NON_LATIN_PROGUARD_RULES,
   withLatinTextRecognition,
 } from './config/with_latin_text_recognition';
+import { withOptionalCamera } from './config/with_optional_camera';
 import { withReleaseSigning } from './config/with_release_signing';
 
 // Build-time settings come from the environment of the build (see README); a release build
@@ -20,7 +21,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     easJson: readEasJson(projectRoot),
     projectRoot,
   });
-  const plugins = [withLatinTextRecognition, with16KbPages, withReleaseSigning];
+  const plugins = [withLatinTextRecognition, with16KbPages, withReleaseSigning, withOptionalCamera];
   return plugins.reduce<ExpoConfig>((result, plugin) => plugin(result), {
     ...config,
     name: 'Orvella',

@@ -216,6 +216,14 @@ function androidProjectProblems(android) {
   for (const name of ['READ_MEDIA_IMAGES', 'VIBRATE', 'RECORD_AUDIO']) {
     if (!removed(name)) problems.push(`AndroidManifest.xml asks for ${name}`);
   }
+  // Without these Play hides the app from devices that have no rear camera.
+  const features = manifest.match(/<uses-feature [^>]*>/g) ?? [];
+  for (const name of ['android.hardware.camera', 'android.hardware.camera.autofocus']) {
+    const feature = features.filter((f) => f.includes(`android:name="${name}"`));
+    if (feature.length !== 1 || !feature[0].includes('android:required="false"')) {
+      problems.push(`AndroidManifest.xml does not declare ${name} as not required`);
+    }
+  }
   const gradleProperties = readText('gradle.properties');
   if (!/^android\.enableMinifyInReleaseBuilds=true$/m.test(gradleProperties)) {
     problems.push('gradle.properties does not turn R8 on for release builds');

@@ -1,9 +1,11 @@
 import { renderHook } from '@testing-library/react-native';
+import * as Device from 'expo-device';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import type { TextInputInstance } from 'react-native';
 
 import { useDeviceLocales } from './device_locales.native';
 
+import { hasCamera } from './camera_presence.native';
 import { orientation } from './orientation.native';
 import { secureStorage } from './secure_storage.native';
 import { putCaret } from './text_caret.native';
@@ -26,6 +28,21 @@ describe("the device's languages", () => {
     expect(result.current).toEqual([
       { languageCode: 'es', countryCode: 'MX' },
       { languageCode: '', countryCode: '' },
+    ]);
+  });
+});
+
+jest.mock('expo-device', () => ({ hasPlatformFeatureAsync: jest.fn() }));
+
+describe("the device's camera", () => {
+  it('is any camera the system lists; a failed query offers it and lets the picker decide', async () => {
+    const feature = jest.mocked(Device.hasPlatformFeatureAsync);
+    feature.mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('no module'));
+    await expect(hasCamera()).resolves.toBe(false);
+    await expect(hasCamera()).resolves.toBe(true);
+    expect(feature.mock.calls).toEqual([
+      ['android.hardware.camera.any'],
+      ['android.hardware.camera.any'],
     ]);
   });
 });

@@ -5,6 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { preloadIcons } from '../../../../test/chat_render';
 import type { ScreenContext } from '../../../config/screen_context';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+import { hasCamera } from '../../../platform/camera_presence';
 import type { RenderDialog } from '../../../platform/dialogs';
 import { createTextRecognizer } from '../../../platform/text_recognition';
 import { joinLines, pickImageAndExtractText } from './pickImageAndExtractText';
@@ -17,6 +18,7 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 jest.mock('../../../platform/text_recognition', () => ({ createTextRecognizer: jest.fn() }));
+jest.mock('../../../platform/camera_presence', () => ({ hasCamera: jest.fn() }));
 
 const picker = jest.mocked(ImagePicker);
 const recognize = jest.fn<Promise<string>, [string]>();
@@ -55,6 +57,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   calls.length = 0;
   jest.mocked(createTextRecognizer).mockReturnValue({ recognize, close });
+  jest.mocked(hasCamera).mockResolvedValue(true);
   recognize.mockResolvedValue('HELLO WORLD\nSECOND LINE');
   picker.requestCameraPermissionsAsync.mockImplementation(async () => {
     calls.push('camera permission');
@@ -134,6 +137,13 @@ describe('pickImageAndExtractText', () => {
       const glyph = String.fromCodePoint(Number(MaterialIcons.glyphMap[icon]));
       expect(within(screen.getByRole('button', { name: label })).getByText(glyph)).toBeTruthy();
     }
+  });
+
+  it('offers only the gallery on a device without a camera, after both permissions', async () => {
+    jest.mocked(hasCamera).mockResolvedValue(false);
+    await pickImageAndExtractText(contextChoosing('Gallery'));
+    expect(screen.queryByRole('button', { name: 'Camera' })).toBeNull();
+    expect(calls).toEqual(['camera permission', 'library permission', 'dialog', 'gallery']);
   });
 
   it('rejects when the dialog is dismissed, before any picker opens', async () => {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenContext } from '../../../config/screen_context';
 import { colors } from '../../../config/theme';
+import { hasCamera } from '../../../platform/camera_presence';
 import { debugLog } from '../../../platform/debug_log';
 import { createTextRecognizer } from '../../../platform/text_recognition';
 import { AppIcons, type IconName } from '../../../widgets/app_icons';
@@ -32,36 +33,53 @@ const options: readonly {
 ];
 
 // English in every language, as the source dialog is not part of the text table.
-function SourceDialog({ choose }: { choose: (source: ImageSource) => void }) {
+function SourceDialog({
+  sources,
+  choose,
+}: {
+  sources: readonly ImageSource[];
+  choose: (source: ImageSource) => void;
+}) {
   return (
     <DialogFrame title="Choose source">
       <View>
-        {options.map(({ source, label, icon }) => (
-          <Pressable
-            key={source}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={() => choose(source)}
-            style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-          >
-            <AppIcons name={icon} size={24} color={colors.white} />
-            <Text style={styles.optionText}>{label}</Text>
-          </Pressable>
-        ))}
+        {options
+          .filter(({ source }) => sources.includes(source))
+          .map(({ source, label, icon }) => (
+            <Pressable
+              key={source}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              onPress={() => choose(source)}
+              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+            >
+              <AppIcons name={icon} size={24} color={colors.white} />
+              <Text style={styles.optionText}>{label}</Text>
+            </Pressable>
+          ))}
       </View>
     </DialogFrame>
   );
 }
 
-/** Shows the source dialog; undefined when it was closed without a choice. */
-export function showSourceDialog(context: ScreenContext): Promise<ImageSource | undefined> {
-  return context.showDialog<ImageSource>((close) => <SourceDialog choose={close} />);
+/**
+ * Shows the source dialog with the sources given (the camera only where the device has one);
+ * undefined when it was closed without a choice.
+ */
+export function showSourceDialog(
+  context: ScreenContext,
+  sources: readonly ImageSource[] = ['camera', 'gallery'],
+): Promise<ImageSource | undefined> {
+  return context.showDialog<ImageSource>((close) => (
+    <SourceDialog sources={sources} choose={close} />
+  ));
 }
 
 /** Permissions, source dialog and picker; the picked image's path, or undefined if cancelled. */
 export async function selectFile(context: ScreenContext): Promise<string | undefined> {
   await requestPermissions();
-  const source = await showSourceDialog(context);
+  const sources: ImageSource[] = (await hasCamera()) ? ['camera', 'gallery'] : ['gallery'];
+  const source = await showSourceDialog(context, sources);
   if (source === undefined) throw new Error('No image source was chosen');
   const result =
     source === 'camera'
