@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { checkedBuildSettings } from './config/build_settings';
-import { readEasJson } from './config/release_build';
+import { checkedBuildSettings, localVersionCode } from './config/build_settings';
+import { isEasBuild, readEasJson } from './config/release_build';
 import { with16KbPages } from './config/with_16kb_pages';
 import {
   NON_LATIN_PROGUARD_RULES,
@@ -21,6 +21,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     easJson: readEasJson(projectRoot),
     projectRoot,
   });
+  // EAS sets the versionCode from the count it keeps; a local build takes it from the setting,
+  // which a local release must have (checked above).
+  const versionCode = isEasBuild(process.env) ? undefined : localVersionCode(process.env);
   const plugins = [withLatinTextRecognition, with16KbPages, withReleaseSigning, withOptionalCamera];
   return plugins.reduce<ExpoConfig>((result, plugin) => plugin(result), {
     ...config,
@@ -32,6 +35,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     android: {
       package: process.env.ORVELLA_ANDROID_PACKAGE?.trim() || 'app.orvella.tutors',
+      ...(versionCode === undefined ? {} : { versionCode }),
       softwareKeyboardLayoutMode: 'resize',
       // Camera and, up to Android 12, the photo library for reading text from pictures. From
       // Android 13 on the picker is the system's photo picker, which needs no permission.

@@ -17,6 +17,7 @@ const { isEasBuild, isReleaseBuild } = require('./release_build');
  * @property {string} authEmulatorHost
  * @property {string} relayBaseUrl
  * @property {string} googleWebClientId
+ * @property {string} privacyPolicyUrl
  */
 
 const FIREBASE_VARIABLES = /** @type {const} */ ({
@@ -38,6 +39,10 @@ function normalizeRelayUrl(value) {
   return value.trim().replace(/\/+$/, '');
 }
 
+// The project's own privacy text, which the web build serves beside the app (public/), and a
+// development build on a phone fetches from the dev server it was loaded from.
+const DEVELOPMENT_PRIVACY_POLICY_URL = '/PRIVACY.md';
+
 /**
  * @param {BuildEnv} env
  * @returns {BuildSettings}
@@ -54,6 +59,7 @@ function readBuildSettings(env) {
     authEmulatorHost: read(env, 'ORVELLA_AUTH_EMULATOR_HOST'),
     relayBaseUrl: normalizeRelayUrl(read(env, 'ORVELLA_RELAY_URL')),
     googleWebClientId: read(env, 'ORVELLA_GOOGLE_WEB_CLIENT_ID'),
+    privacyPolicyUrl: read(env, 'ORVELLA_PRIVACY_POLICY_URL') || DEVELOPMENT_PRIVACY_POLICY_URL,
   };
 }
 
@@ -99,32 +105,66 @@ const LOCAL_SUFFIXES = [
 ];
 
 /**
- * Why a relay URL is not an https:// address on a public host; undefined when it is one.
+ * Why an address is not an https:// address on a public host; undefined when it is one.
  * @param {string} value
+ * @returns {{ problem: string, instead?: string } | undefined}
  */
-function relayUrlProblem(value) {
+function publicHttpsProblem(value) {
   /** @type {URL} */
   let url;
   try {
     url = new URL(value);
   } catch {
-    return `"${value}" is not a URL`;
+    return { problem: `"${value}" is not a URL` };
   }
-  if (url.protocol !== 'https:') return `"${value}" is not an https:// address`;
-  if (url.username || url.password) return 'it must not carry a user name or password';
-  if (url.search || url.hash) return `"${value}" has a query or fragment, which the path follows`;
+  if (url.protocol !== 'https:') return { problem: `"${value}" is not an https:// address` };
+  if (url.username || url.password) return { problem: 'it must not carry a user name or password' };
   const host = url.hostname.replace(/\.$/, '').toLowerCase();
   const ip = host.replace(/^\[(.*)\]$/, '$1');
   const family = isIP(ip);
   if (family !== 0) {
     return NOT_PUBLIC.check(ip, family === 6 ? 'ipv6' : 'ipv4')
-      ? `${host} is a loopback, private or reserved address, which phones cannot reach`
+      ? { problem: `${host} is a loopback, private or reserved address, which phones cannot reach` }
       : undefined;
   }
   if (LOCAL_SUFFIXES.some((suffix) => host === suffix || host.endsWith(`.${suffix}`))) {
-    return `${host} is a local or reserved name, not a public host`;
+    return { problem: `${host} is a local or reserved name, not a public host` };
   }
-  if (!host.includes('.')) return `${host} is not a public host name (it has no domain)`;
+  if (!host.includes('.'))
+    return { problem: `${host} is not a public host name (it has no domain)` };
+  return undefined;
+}
+
+// The paths the app adds to the relay's base URL, and the version prefix they share.
+const RELAY_PATH_ENDING = /\/v1(?:\/chat\/completions|\/reports)?$/;
+
+/**
+ * Why a relay URL is not a base the app can add its paths to; undefined when it is one. The
+ * app adds "/v1/chat/completions" itself, so a base that has it, or a query or fragment before
+ * which the path would go, posts every chat to a wrong address.
+ * @param {string} value
+ * @returns {{ problem: string, instead?: string } | undefined}
+ */
+function relayUrlProblem(value) {
+  const wrong = publicHttpsProblem(value);
+  if (wrong) return wrong;
+  const url = new URL(value);
+  if (url.search || url.hash) {
+    url.search = '';
+    url.hash = '';
+    return {
+      problem: `"${value}" has a query or fragment, which the app's paths would follow`,
+      instead: normalizeRelayUrl(url.href),
+    };
+  }
+  const path = url.pathname.replace(/\/+$/, '');
+  if (RELAY_PATH_ENDING.test(path)) {
+    url.pathname = path.replace(RELAY_PATH_ENDING, '');
+    return {
+      problem: `"${value}" ends in "${RELAY_PATH_ENDING.exec(path)?.[0]}", which the app adds itself`,
+      instead: normalizeRelayUrl(url.href),
+    };
+  }
   return undefined;
 }
 
@@ -208,8 +248,20 @@ function releaseProblems(settings) {
   if (!settings.relayBaseUrl) {
     problems.push(`ORVELLA_RELAY_URL is not set (${relayWhere})`);
   } else {
-    const problem = relayUrlProblem(settings.relayBaseUrl);
-    if (problem) problems.push(`ORVELLA_RELAY_URL: ${problem} (${relayWhere})`);
+    const wrong = relayUrlProblem(settings.relayBaseUrl);
+    if (wrong) {
+      const instead = wrong.instead ? `; set ORVELLA_RELAY_URL=${wrong.instead} instead` : '';
+      problems.push(`ORVELLA_RELAY_URL: ${wrong.problem}${instead} (${relayWhere})`);
+    }
+  }
+  const policyWhere =
+    'the https:// address where the operator publishes the privacy policy, the one the ' +
+    'Play Console links';
+  if (settings.privacyPolicyUrl === DEVELOPMENT_PRIVACY_POLICY_URL) {
+    problems.push(`ORVELLA_PRIVACY_POLICY_URL is not set (${policyWhere})`);
+  } else {
+    const wrong = publicHttpsProblem(settings.privacyPolicyUrl);
+    if (wrong) problems.push(`ORVELLA_PRIVACY_POLICY_URL: ${wrong.problem} (${policyWhere})`);
   }
   if (settings.authEmulatorHost) {
     problems.push(
@@ -247,6 +299,36 @@ function uploadKeyProblems(env, projectRoot) {
   return problems;
 }
 
+// Google Play's largest versionCode.
+const MAX_VERSION_CODE = 2100000000;
+
+/**
+ * The versionCode a local build sets, from ORVELLA_VERSION_CODE; undefined when it is not a
+ * whole number from 1 to Play's largest. EAS keeps its own count (appVersionSource remote).
+ * @param {BuildEnv} env
+ */
+function localVersionCode(env) {
+  const value = read(env, 'ORVELLA_VERSION_CODE');
+  if (!/^[1-9]\d{0,9}$/.test(value)) return undefined;
+  const code = Number(value);
+  return code <= MAX_VERSION_CODE ? code : undefined;
+}
+
+/**
+ * What is wrong with the versionCode of a local release; empty when nothing.
+ * @param {BuildEnv} env
+ */
+function versionCodeProblems(env) {
+  const value = read(env, 'ORVELLA_VERSION_CODE');
+  const what =
+    'the versionCode of this upload: a whole number from 1 to 2100000000, above that of the ' +
+    'last upload to Google Play, which refuses a number it has seen';
+  if (!value) return [`ORVELLA_VERSION_CODE is not set (${what})`];
+  return localVersionCode(env) === undefined
+    ? [`ORVELLA_VERSION_CODE "${value}" is not a versionCode (${what})`]
+    : [];
+}
+
 /** @param {string} path */
 function isFile(path) {
   try {
@@ -280,8 +362,11 @@ function checkedBuildSettings({ env, argv, easJson, projectRoot }) {
   const settings = readBuildSettings(env);
   if (!isReleaseBuild({ env, argv, easJson })) return settings;
   const problems = releaseProblems(settings);
-  // EAS signs with the credentials it keeps; every other release needs its own upload key.
-  if (!isEasBuild(env)) problems.push(...uploadKeyProblems(env, projectRoot));
+  // EAS signs with the credentials it keeps and counts versionCodes itself; every other
+  // release needs its own upload key and versionCode.
+  if (!isEasBuild(env)) {
+    problems.push(...versionCodeProblems(env), ...uploadKeyProblems(env, projectRoot));
+  }
   if (problems.length > 0) {
     const lines = problems.map((problem) => `- ${problem}`);
     throw new Error(['This release build is refused:', ...lines, whereSettingsGo(env)].join('\n'));
@@ -291,6 +376,7 @@ function checkedBuildSettings({ env, argv, easJson, projectRoot }) {
 
 module.exports = {
   checkedBuildSettings,
+  localVersionCode,
   normalizeRelayUrl,
   readBuildSettings,
   relayUrlProblem,

@@ -19,9 +19,11 @@ const RELEASE_SETTINGS = {
   ORVELLA_FIREBASE_STORAGE_BUCKET: 'orvella-prod.firebasestorage.app',
   ORVELLA_RELAY_URL: 'https://us-central1-orvella-prod.cloudfunctions.net/relay',
   ORVELLA_GOOGLE_WEB_CLIENT_ID: '123456789012-abc123def456.apps.googleusercontent.com',
+  ORVELLA_PRIVACY_POLICY_URL: 'https://orvella.app/privacy',
 };
 
 const UPLOAD_KEY = {
+  ORVELLA_VERSION_CODE: '7',
   ORVELLA_UPLOAD_STORE_FILE: KEYSTORE,
   ORVELLA_UPLOAD_STORE_PASSWORD: 'store-secret-4711',
   ORVELLA_UPLOAD_KEY_ALIAS: 'upload',
@@ -155,6 +157,7 @@ describe('which builds are releases', () => {
       authEmulatorHost: '',
       relayBaseUrl: 'https://us-central1-orvella-prod.cloudfunctions.net/relay',
       googleWebClientId: '123456789012-abc123def456.apps.googleusercontent.com',
+      privacyPolicyUrl: 'https://orvella.app/privacy',
     });
   });
 });
@@ -215,6 +218,22 @@ describe('the settings of a release', () => {
     ['ORVELLA_RELAY_URL', 'https://user@relay.orvella.app', 'user name or password'],
     ['ORVELLA_RELAY_URL', 'https://:pw@relay.orvella.app', 'user name or password'],
     ['ORVELLA_RELAY_URL', 'https://relay.orvella.app/?x=1', 'query or fragment'],
+    ['ORVELLA_RELAY_URL', 'https://relay.orvella.app/#top', 'query or fragment'],
+    ['ORVELLA_RELAY_URL', 'https://relay.orvella.app/relay/v1/chat/completions', 'adds itself'],
+    ['ORVELLA_RELAY_URL', 'https://relay.orvella.app/v1/reports', 'adds itself'],
+    ['ORVELLA_RELAY_URL', 'https://relay.orvella.app/relay/v1/', 'adds itself'],
+    ['ORVELLA_PRIVACY_POLICY_URL', '', 'is not set'],
+    ['ORVELLA_PRIVACY_POLICY_URL', 'http://orvella.app/privacy', 'is not an https:// address'],
+    ['ORVELLA_PRIVACY_POLICY_URL', '/PRIVACY.md', 'is not set'],
+    ['ORVELLA_PRIVACY_POLICY_URL', 'https://localhost/privacy', 'is a local or reserved name'],
+    ['ORVELLA_PRIVACY_POLICY_URL', 'https://192.168.1.20/privacy', 'loopback, private'],
+    ['ORVELLA_PRIVACY_POLICY_URL', 'privacy.html', 'is not a URL'],
+    ['ORVELLA_VERSION_CODE', '', 'is not set'],
+    ['ORVELLA_VERSION_CODE', '0', 'is not a versionCode'],
+    ['ORVELLA_VERSION_CODE', '1.2', 'is not a versionCode'],
+    ['ORVELLA_VERSION_CODE', '07', 'is not a versionCode'],
+    ['ORVELLA_VERSION_CODE', '2100000001', 'is not a versionCode'],
+    ['ORVELLA_VERSION_CODE', 'v3', 'is not a versionCode'],
     ['ORVELLA_AUTH_EMULATOR_HOST', '127.0.0.1:9099', 'must not be set'],
     ['ORVELLA_UPLOAD_STORE_FILE', '', 'is not set'],
     ['ORVELLA_UPLOAD_STORE_FILE', '/nowhere/upload.jks', 'no file at "/nowhere/upload.jks"'],
@@ -248,7 +267,7 @@ describe('the settings of a release', () => {
     const onEas = refusal({
       env: { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'store', ORVELLA_AUTH_EMULATOR_HOST: 'x:1' },
     });
-    expect(problemLines(onEas)).toHaveLength(8);
+    expect(problemLines(onEas)).toHaveLength(9);
     expect(onEas.split('\n').at(-1)).toBe(
       'Set them in the EAS environment of the "store" profile (eas env:create, visibility ' +
         'plain text or sensitive) and build again.',
@@ -269,6 +288,11 @@ describe('the settings of a release', () => {
         'in the Firebase console under Authentication, Sign-in method, Google, Web SDK ' +
         'configuration; without it Google sign-in yields no ID token)',
       '- ORVELLA_RELAY_URL is not set (the https:// address of the deployed relay function)',
+      '- ORVELLA_PRIVACY_POLICY_URL is not set (the https:// address where the operator ' +
+        'publishes the privacy policy, the one the Play Console links)',
+      '- ORVELLA_VERSION_CODE is not set (the versionCode of this upload: a whole number from 1 ' +
+        'to 2100000000, above that of the last upload to Google Play, which refuses a number it ' +
+        'has seen)',
       '- ORVELLA_UPLOAD_STORE_FILE is not set (the path of the upload keystore that signs a local release build)',
       '- ORVELLA_UPLOAD_KEY_ALIAS is not set (the alias of the upload key)',
       '- ORVELLA_UPLOAD_STORE_PASSWORD is not set (a password of the upload keystore that signs a local release build)',
@@ -289,11 +313,40 @@ describe('the settings of a release', () => {
     ]);
   });
 
-  it('EAS builds sign with their own credentials; local ones need the upload key', () => {
+  it.each([
+    ['https://relay.orvella.app/relay/v1/chat/completions', 'https://relay.orvella.app/relay'],
+    ['https://relay.orvella.app/relay/v1/chat/completions/', 'https://relay.orvella.app/relay'],
+    ['https://relay.orvella.app/v1/reports', 'https://relay.orvella.app'],
+    ['https://relay.orvella.app/relay?key=1#x', 'https://relay.orvella.app/relay'],
+  ])('a relay URL %j says to set %j instead', (url, instead) => {
+    const [line] = problemLines(release({ ORVELLA_RELAY_URL: url }));
+    expect(line).toContain(`; set ORVELLA_RELAY_URL=${instead} instead (`);
+  });
+
+  it('takes a policy address with a query or fragment, which a page may need', () => {
+    const env = { ...RELEASE_SETTINGS, ...UPLOAD_KEY, ORVELLA_RELEASE: '1' };
+    const url = 'https://orvella.app/legal?lang=es#privacy';
+    const built = configWith({ env: { ...env, ORVELLA_PRIVACY_POLICY_URL: url } });
+    expect(built.extra?.privacyPolicyUrl).toBe(url);
+    expect(configWith({}).extra?.privacyPolicyUrl).toBe('/PRIVACY.md');
+  });
+
+  it('gives a local build the versionCode of its setting, and leaves EAS to count', () => {
+    const local = { ...RELEASE_SETTINGS, ...UPLOAD_KEY, ORVELLA_RELEASE: '1' };
+    expect(configWith({ env: local }).android?.versionCode).toBe(7);
+    expect(configWith({ env: { ORVELLA_VERSION_CODE: '12' } }).android?.versionCode).toBe(12);
+    expect(configWith({}).android).not.toHaveProperty('versionCode');
+    const eas = { ...RELEASE_SETTINGS, EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' };
+    const onEas = configWith({ env: { ...eas, ORVELLA_VERSION_CODE: '12' } });
+    expect(onEas.android).not.toHaveProperty('versionCode');
+  });
+
+  it('EAS builds sign and count with their own; local ones need a versionCode and key', () => {
     const onEas = { ...RELEASE_SETTINGS, EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' };
     expect(() => configWith({ env: onEas })).not.toThrow();
     const named = problemLines(refusal({ env: { ...RELEASE_SETTINGS, ORVELLA_RELEASE: '1' } }));
     expect(named.map((line) => line.split(' ')[1])).toEqual([
+      'ORVELLA_VERSION_CODE',
       'ORVELLA_UPLOAD_STORE_FILE',
       'ORVELLA_UPLOAD_KEY_ALIAS',
       'ORVELLA_UPLOAD_STORE_PASSWORD',

@@ -197,7 +197,7 @@ function staticChecks() {
 
 // What the generated Android project gets wrong: permissions, R8, the text models it packs, the
 // 16 KB aligned CameraX core, and the key that signs a release.
-function androidProjectProblems(android) {
+function androidProjectProblems(android, versionCode) {
   const readText = (...path) => {
     const file = join(android, ...path);
     return existsSync(file) ? readFileSync(file, 'utf8') : '';
@@ -246,6 +246,9 @@ function androidProjectProblems(android) {
   if (!cameraCore || major * 1e6 + minor * 1e3 + patch < 1004002) {
     problems.push('app/build.gradle lacks CameraX core 1.4.2 or later (16 KB aligned native code)');
   }
+  if (versionCode && !new RegExp(`^\\s*versionCode ${versionCode}$`, 'm').test(appGradle)) {
+    problems.push(`app/build.gradle does not take versionCode ${versionCode} from the setting`);
+  }
   const releaseType = /^ {8}release \{\n([\s\S]*?)^ {8}\}$/m.exec(
     appGradle.slice(appGradle.indexOf('    buildTypes {')),
   );
@@ -269,6 +272,8 @@ const RELEASE_SETTINGS = {
   ORVELLA_FIREBASE_STORAGE_BUCKET: 'orvella-prod.firebasestorage.app',
   ORVELLA_RELAY_URL: 'https://us-central1-orvella-prod.cloudfunctions.net/relay',
   ORVELLA_GOOGLE_WEB_CLIENT_ID: '123456789012-abc123def456.apps.googleusercontent.com',
+  ORVELLA_PRIVACY_POLICY_URL: 'https://orvella.app/privacy',
+  ORVELLA_VERSION_CODE: '7',
   ORVELLA_UPLOAD_KEY_ALIAS: 'upload',
   ORVELLA_UPLOAD_STORE_PASSWORD: 'not-a-real-password',
   ORVELLA_UPLOAD_KEY_PASSWORD: 'not-a-real-password',
@@ -308,6 +313,16 @@ const REFUSED_RELEASES = [
     'https://localhost',
     { ORVELLA_RELEASE: '1', ORVELLA_RELAY_URL: 'https://localhost' },
     /- ORVELLA_RELAY_URL: localhost is a local or reserved name/,
+  ],
+  [
+    'a relay URL that ends in the chat path',
+    { ORVELLA_RELEASE: '1', ORVELLA_RELAY_URL: 'https://relay.orvella.app/v1/chat/completions' },
+    /- ORVELLA_RELAY_URL: .*; set ORVELLA_RELAY_URL=https:\/\/relay\.orvella\.app instead/,
+  ],
+  [
+    'a local release without a versionCode',
+    { ORVELLA_RELEASE: '1', ORVELLA_VERSION_CODE: '' },
+    /- ORVELLA_VERSION_CODE is not set/,
   ],
   [
     'a local release without its upload key',
@@ -432,7 +447,8 @@ function androidChecks() {
     ]) {
       const { ok, output } = run(prebuild[0], prebuild.slice(1), { cwd: copy, env });
       if (!ok) console.log(output);
-      const problems = ok ? androidProjectProblems(join(copy, 'android')) : [];
+      const code = env.ORVELLA_VERSION_CODE;
+      const problems = ok ? androidProjectProblems(join(copy, 'android'), code) : [];
       for (const problem of problems) console.log(problem);
       count(
         `Android prebuild of ${name}, with its permissions and release settings`,

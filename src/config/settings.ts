@@ -16,6 +16,8 @@ export interface Settings {
   relayBaseUrl: string;
   /** OAuth web client id that lets Google Sign-In hand out an id token. */
   googleWebClientId: string;
+  /** The operator's privacy policy page; a path on the dev server in development builds. */
+  privacyPolicyUrl: string;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Settings>;
@@ -32,4 +34,5 @@ export const settings: Settings = {
   authEmulatorHost: extra.authEmulatorHost ?? '',
   relayBaseUrl: extra.relayBaseUrl ?? '',
   googleWebClientId: extra.googleWebClientId ?? '',
+  privacyPolicyUrl: extra.privacyPolicyUrl ?? '/PRIVACY.md',
 };
