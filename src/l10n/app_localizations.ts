@@ -16,6 +16,8 @@ export interface AppLocalizations {
   readonly knowledgeTitle: string;
   readonly knowledgeDescriptionHint: string;
   readonly welcome: string;
+  /** The link to the operator's privacy policy, at the foot of the home screen. */
+  readonly privacyPolicy: string;
   // Accessibility labels of icon-only controls.
   // Each names its item, so a screen reader tells the cards' and tiles' controls apart.
   readonly deleteTutorLabel: (name: string) => string;

@@ -17,6 +17,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly knowledgeTitle = 'Title';
   readonly knowledgeDescriptionHint = 'Type more information here';
   readonly welcome = 'Welcome!';
+  readonly privacyPolicy = 'Privacy policy';
   readonly deleteTutorLabel = (name: string) => naming('Delete tutor', name);
   readonly editKnowledgeLabel = (title: string) => naming('Edit topic', title);
   readonly deleteKnowledgeLabel = (title: string) => naming('Delete topic', title);

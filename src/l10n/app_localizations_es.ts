@@ -17,6 +17,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly knowledgeTitle = 'Nombre';
   readonly knowledgeDescriptionHint = 'Describe tu materia';
   readonly welcome = 'Bienvenido!';
+  readonly privacyPolicy = 'Política de privacidad';
   readonly deleteTutorLabel = (name: string) => naming('Eliminar tutor', name);
   readonly editKnowledgeLabel = (title: string) => naming('Editar materia', title);
   readonly deleteKnowledgeLabel = (title: string) => naming('Eliminar materia', title);

@@ -92,6 +92,15 @@ describe('HomeScreen', () => {
     },
   );
 
+  it.each([
+    ['signed out', null, 'en', 'Privacy policy'],
+    ['signed in', { displayName: 'Ann Lee' }, 'es', 'Política de privacidad'],
+  ])('%s, the foot of the page links the privacy policy', async (_, user, language, name) => {
+    mockAuth.currentUser = user;
+    await renderHome({ language });
+    expect(screen.getByRole('link', { name })).toBeOnTheScreen();
+  });
+
   it('fades the banner in over 800 ms, linearly, on the native driver, to its place 20 lower', async () => {
     // Held at its first frame, then moved by hand.
     const values: Animated.Value[] = [];

@@ -16,6 +16,7 @@ import { ScreenGradient } from '../widgets/background_gradient';
 import { buildButton } from '../widgets/buildButton';
 import { buildNeonTutorCard, CARD_WIDTH } from '../widgets/buildNeonTutorCard';
 import { createTutorCard } from '../widgets/create_tutor';
+import { PrivacyPolicyLink } from '../widgets/privacy_policy_link';
 import { buildHeadlineText } from '../widgets/text/headline';
 import { TopUserBanner } from '../widgets/topUserBanner';
 
@@ -128,6 +129,7 @@ export function HomeScreen() {
               <View style={styles.bottomSpace} />
             </>
           )}
+          <PrivacyPolicyLink />
         </ScrollView>
       </SafeAreaView>
     </ScreenGradient>
