@@ -352,6 +352,7 @@ describe('the relay function as deployed', () => {
       { ...entries[0], time: undefined },
       {
         severity: 'NOTICE',
+        'logging.googleapis.com/labels': { log: 'answer_reports' },
         kind: 'answer_report',
         reportId: id,
         uid: 'alice',

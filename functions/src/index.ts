@@ -94,8 +94,15 @@ function relayHandler(): RelayHandler {
     log: (entry) => logger.info('relay', entry),
     warn,
     // Its own kind of entry, so that a log filter or sink finds reports and nothing else;
-    // written whole, since a text argument would take the place of the user's `message`.
-    report: (entry) => logger.write({ severity: 'NOTICE', ...entry }),
+    // written whole, since a text argument would take the place of the user's `message`. The
+    // platform names every stdout line's log itself, so the entry's label is what routes
+    // reports to a bucket of their own (see README, Answer reports).
+    report: (entry) =>
+      logger.write({
+        severity: 'NOTICE',
+        'logging.googleapis.com/labels': { log: 'answer_reports' },
+        ...entry,
+      }),
   });
   if (!apiKey) {
     warn('The OPENAI_KEY secret is empty: every chat request is refused until it is set.');
