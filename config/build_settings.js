@@ -41,7 +41,7 @@ function normalizeRelayUrl(value) {
 
 // The project's own privacy text, which the web build serves beside the app (public/), and a
 // development build on a phone fetches from the dev server it was loaded from.
-const DEVELOPMENT_PRIVACY_POLICY_URL = '/PRIVACY.md';
+const DEVELOPMENT_PRIVACY_POLICY_URL = '/privacy.txt';
 
 /**
  * @param {BuildEnv} env

@@ -224,7 +224,7 @@ describe('the settings of a release', () => {
     ['ORVELLA_RELAY_URL', 'https://relay.orvella.app/relay/v1/', 'adds itself'],
     ['ORVELLA_PRIVACY_POLICY_URL', '', 'is not set'],
     ['ORVELLA_PRIVACY_POLICY_URL', 'http://orvella.app/privacy', 'is not an https:// address'],
-    ['ORVELLA_PRIVACY_POLICY_URL', '/PRIVACY.md', 'is not set'],
+    ['ORVELLA_PRIVACY_POLICY_URL', '/privacy.txt', 'is not set'],
     ['ORVELLA_PRIVACY_POLICY_URL', 'https://localhost/privacy', 'is a local or reserved name'],
     ['ORVELLA_PRIVACY_POLICY_URL', 'https://192.168.1.20/privacy', 'loopback, private'],
     ['ORVELLA_PRIVACY_POLICY_URL', 'privacy.html', 'is not a URL'],
@@ -328,7 +328,7 @@ describe('the settings of a release', () => {
     const url = 'https://orvella.app/legal?lang=es#privacy';
     const built = configWith({ env: { ...env, ORVELLA_PRIVACY_POLICY_URL: url } });
     expect(built.extra?.privacyPolicyUrl).toBe(url);
-    expect(configWith({}).extra?.privacyPolicyUrl).toBe('/PRIVACY.md');
+    expect(configWith({}).extra?.privacyPolicyUrl).toBe('/privacy.txt');
   });
 
   it('gives a local build the versionCode of its setting, and leaves EAS to count', () => {

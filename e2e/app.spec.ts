@@ -22,3 +22,16 @@ test.describe('start-up', () => {
     await expect(page.getByText('Please Login to Manage Your Tutors')).toBeVisible();
   });
 });
+
+test('the privacy policy link opens the privacy text in a new tab, signed out', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  const opened = context.waitForEvent('page');
+  await page.getByRole('link', { name: 'Privacy policy' }).click();
+  const policy = await opened;
+  await expect(policy).toHaveURL(/\/privacy\.txt$/);
+  await expect(policy.getByText('# Orvella: privacy')).toBeVisible();
+  await expect(page.getByText('Please Login to Manage Your Tutors')).toBeVisible();
+});

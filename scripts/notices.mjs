@@ -2,7 +2,8 @@
 // Writes public/third-party-notices.txt: name, version, licence and licence text of every
 // package the app depends on at run time. The bundles carry no licence comments; the web export
 // carries this file instead. It lists more than a bundle holds: all non-development packages.
-// Beside it goes PRIVACY.md, the page a development build's privacy policy link opens.
+// Beside it goes public/privacy.txt, a copy of PRIVACY.md: the page that a development build's
+// privacy policy link opens.
 import {
   copyFileSync,
   existsSync,
@@ -39,4 +40,4 @@ writeFileSync(
   `Orvella includes the following third-party software.\n\n${sections.join('\n\n' + '-'.repeat(72) + '\n\n')}\n`,
 );
 console.log(`Wrote ${sections.length} notices to ${target}`);
-copyFileSync(join(root, 'PRIVACY.md'), join(root, 'public', 'PRIVACY.md'));
+copyFileSync(join(root, 'PRIVACY.md'), join(root, 'public', 'privacy.txt'));

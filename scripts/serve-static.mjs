@@ -17,6 +17,7 @@ const types = {
   '.wasm': 'application/wasm',
   '.gz': 'application/gzip',
   '.traineddata': 'application/octet-stream',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 export function serveStatic(rootDir, port, host = '127.0.0.1') {

@@ -69,7 +69,8 @@ export async function ensureDependencies() {
   }
   if (existsSync(`${root}scripts/copy-tesseract.mjs`))
     await run('node', ['scripts/copy-tesseract.mjs']);
-  // The web export carries the licence notices that its bundle leaves out.
+  // The web export carries the licence notices that its bundle leaves out, and the privacy
+  // text a development build's policy link opens.
   await run('node', ['scripts/notices.mjs']);
 }
 

@@ -34,5 +34,5 @@ export const settings: Settings = {
   authEmulatorHost: extra.authEmulatorHost ?? '',
   relayBaseUrl: extra.relayBaseUrl ?? '',
   googleWebClientId: extra.googleWebClientId ?? '',
-  privacyPolicyUrl: extra.privacyPolicyUrl ?? '/PRIVACY.md',
+  privacyPolicyUrl: extra.privacyPolicyUrl ?? '/privacy.txt',
 };

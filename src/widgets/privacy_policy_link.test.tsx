@@ -22,8 +22,8 @@ describe('PrivacyPolicyLink', () => {
     setDeviceLanguages([language]);
     renderWithTexts(<PrivacyPolicyLink />);
     fireEvent.press(screen.getByRole('link', { name }));
-    expect(settings.privacyPolicyUrl).toBe('/PRIVACY.md');
-    expect(jest.mocked(openPage).mock.calls).toEqual([['/PRIVACY.md']]);
+    expect(settings.privacyPolicyUrl).toBe('/privacy.txt');
+    expect(jest.mocked(openPage).mock.calls).toEqual([['/privacy.txt']]);
     jest.mocked(openPage).mockClear();
   });
 });
@@ -37,10 +37,10 @@ describe('openPage', () => {
   beforeEach(() => openURL.mockReset().mockResolvedValue(undefined));
 
   it('on a phone asks the dev server for a path, and opens an address as it is', async () => {
-    await openPageOnPhone('/PRIVACY.md');
+    await openPageOnPhone('/privacy.txt');
     await openPageOnPhone('https://orvella.app/privacy');
     expect(openURL.mock.calls).toEqual([
-      ['http://10.0.2.2:8081/PRIVACY.md'],
+      ['http://10.0.2.2:8081/privacy.txt'],
       ['https://orvella.app/privacy'],
     ]);
   });
