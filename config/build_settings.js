@@ -149,23 +149,20 @@ function relayUrlProblem(value) {
   const wrong = publicHttpsProblem(value);
   if (wrong) return wrong;
   const url = new URL(value);
-  if (url.search || url.hash) {
-    url.search = '';
-    url.hash = '';
-    return {
-      problem: `"${value}" has a query or fragment, which the app's paths would follow`,
-      instead: normalizeRelayUrl(url.href),
-    };
-  }
   const path = url.pathname.replace(/\/+$/, '');
-  if (RELAY_PATH_ENDING.test(path)) {
-    url.pathname = path.replace(RELAY_PATH_ENDING, '');
-    return {
-      problem: `"${value}" ends in "${RELAY_PATH_ENDING.exec(path)?.[0]}", which the app adds itself`,
-      instead: normalizeRelayUrl(url.href),
-    };
-  }
-  return undefined;
+  const ending = RELAY_PATH_ENDING.exec(path)?.[0];
+  const problem =
+    url.search || url.hash
+      ? `"${value}" has a query or fragment, which the app's paths would follow`
+      : ending
+        ? `"${value}" ends in "${ending}", which the app adds itself`
+        : undefined;
+  if (!problem) return undefined;
+  // The base to set: no query, no fragment and none of the app's own path.
+  url.search = '';
+  url.hash = '';
+  url.pathname = path.replace(RELAY_PATH_ENDING, '');
+  return { problem, instead: normalizeRelayUrl(url.href) };
 }
 
 /**

@@ -318,6 +318,10 @@ describe('the settings of a release', () => {
     ['https://relay.orvella.app/relay/v1/chat/completions/', 'https://relay.orvella.app/relay'],
     ['https://relay.orvella.app/v1/reports', 'https://relay.orvella.app'],
     ['https://relay.orvella.app/relay?key=1#x', 'https://relay.orvella.app/relay'],
+    [
+      'https://relay.orvella.app/relay/v1/chat/completions?key=1',
+      'https://relay.orvella.app/relay',
+    ],
   ])('a relay URL %j says to set %j instead', (url, instead) => {
     const [line] = problemLines(release({ ORVELLA_RELAY_URL: url }));
     expect(line).toContain(`; set ORVELLA_RELAY_URL=${instead} instead (`);
