@@ -42,6 +42,7 @@ export default {
     'src/widgets/create_tutor.tsx',
     'src/widgets/delete_account_dialog.tsx',
     'src/widgets/dialog_frame.tsx',
+    'src/widgets/privacy_policy_link.tsx',
     'src/platform/dialogs.tsx',
     'src/main.tsx',
     'src/config/auth_state.ts',
