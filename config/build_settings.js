@@ -149,7 +149,8 @@ function relayUrlProblem(value) {
   const wrong = publicHttpsProblem(value);
   if (wrong) return wrong;
   const url = new URL(value);
-  const path = url.pathname.replace(/\/+$/, '');
+  // Trailing slashes are already dropped (normalizeRelayUrl).
+  const path = url.pathname;
   const ending = RELAY_PATH_ENDING.exec(path)?.[0];
   const problem =
     url.search || url.hash

@@ -252,6 +252,7 @@ describe('the settings of a release', () => {
   it.each([
     'https://us-central1-orvella-prod.cloudfunctions.net/relay',
     'https://relay.orvella.app:8443/v2',
+    'https://relay.orvella.app/api/v10',
     'https://relay.orvella.app.',
     'https://8.8.4.4/relay',
     'https://[2001:4860:4860::8888]/relay',
@@ -318,6 +319,7 @@ describe('the settings of a release', () => {
     ['https://relay.orvella.app/relay/v1/chat/completions/', 'https://relay.orvella.app/relay'],
     ['https://relay.orvella.app/v1/reports', 'https://relay.orvella.app'],
     ['https://relay.orvella.app/relay?key=1#x', 'https://relay.orvella.app/relay'],
+    ['https://relay.orvella.app/?key=1', 'https://relay.orvella.app'],
     [
       'https://relay.orvella.app/relay/v1/chat/completions?key=1',
       'https://relay.orvella.app/relay',
@@ -339,6 +341,8 @@ describe('the settings of a release', () => {
     const local = { ...RELEASE_SETTINGS, ...UPLOAD_KEY, ORVELLA_RELEASE: '1' };
     expect(configWith({ env: local }).android?.versionCode).toBe(7);
     expect(configWith({ env: { ORVELLA_VERSION_CODE: '12' } }).android?.versionCode).toBe(12);
+    const highest = configWith({ env: { ...local, ORVELLA_VERSION_CODE: '2100000000' } });
+    expect(highest.android?.versionCode).toBe(2100000000);
     expect(configWith({}).android).not.toHaveProperty('versionCode');
     const eas = { ...RELEASE_SETTINGS, EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' };
     const onEas = configWith({ env: { ...eas, ORVELLA_VERSION_CODE: '12' } });
