@@ -111,6 +111,28 @@ async function expectVisibleFocusRing(control: Locator) {
   expect(ring.clippedBy, 'boxes that clip the focus ring').toEqual([]);
 }
 
+/**
+ * Records each text that a copy's status region takes on, as a screen reader would hear it
+ * (a region that goes from one text to the same text again says nothing new).
+ */
+async function recordSaid(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const regions = [...document.querySelectorAll('[data-testid="copied-region"]')];
+    const said: string[] = [];
+    const last = new Map(regions.map((region) => [region, region.textContent]));
+    new MutationObserver(() => {
+      for (const region of regions) {
+        const text = region.textContent;
+        if (text === last.get(region)) continue;
+        last.set(region, text);
+        if (text) said.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    (window as unknown as { said: string[] }).said = said;
+  });
+  return () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+}
+
 /** Presses Tab until `control` has the focus; fails after `limit` presses. */
 async function tabTo(page: Page, control: Locator, limit = 30) {
   for (let i = 0; i < limit; i += 1) {
@@ -280,6 +302,7 @@ for (const texts of LANGUAGES) {
       ).toHaveCount(1);
       const statuses = page.getByRole('status');
       const before = await statuses.count();
+      const said = await recordSaid(page);
       await copyAnswer.focus();
       await page.keyboard.press('Enter');
       const copied = statuses.filter({ hasText: texts.copied });
@@ -290,6 +313,9 @@ for (const texts of LANGUAGES) {
       await expect(page.getByText(texts.copied, { exact: true })).not.toBeInViewport({
         ratio: 0.5,
       });
+      // A second copy at once is said again: the region changes for it.
+      await page.keyboard.press('Enter');
+      await expect.poll(said).toEqual([texts.copied, texts.copied]);
       await shot(page, `a11y-chat-${texts.language}`);
 
       // Back, with the keyboard and then the browser, returns to the card that opened it.
