@@ -24,6 +24,17 @@ const LANGUAGES = [
     camera: 'Import text from a picture',
     noText: 'No text found in the picture',
     startChat: 'Start Chat',
+    reportTitle: 'Report this answer?',
+    deleteAccount: 'Delete account',
+    deleteTitle: 'Delete your account?',
+    deleteConfirm: 'Delete',
+    cancel: 'Cancel',
+    addKnowledge: 'Add',
+    addKnowledgeTitle: 'Add Knowledge',
+    knowledgeName: 'Title',
+    knowledgeDescription: 'Type more information here',
+    editTopic: (name: string) => `Edit topic ${name}`,
+    deleteTopic: (name: string) => `Delete topic ${name}`,
   },
   {
     language: 'es',
@@ -45,6 +56,17 @@ const LANGUAGES = [
     camera: 'Importar texto de una imagen',
     noText: 'No se encontró texto en la imagen',
     startChat: 'Chatear',
+    reportTitle: '¿Denunciar esta respuesta?',
+    deleteAccount: 'Eliminar cuenta',
+    deleteTitle: '¿Eliminar tu cuenta?',
+    deleteConfirm: 'Eliminar',
+    cancel: 'Cancelar',
+    addKnowledge: 'Añadir',
+    addKnowledgeTitle: 'Añadir Materia',
+    knowledgeName: 'Nombre',
+    knowledgeDescription: 'Describe tu materia',
+    editTopic: (name: string) => `Editar materia ${name}`,
+    deleteTopic: (name: string) => `Eliminar materia ${name}`,
   },
 ] as const;
 
@@ -240,6 +262,26 @@ for (const texts of LANGUAGES) {
       }
       await page.keyboard.press('Escape');
 
+      // Deleting the account opens on its title, by which the dialog is named; Enter there
+      // does nothing, and the controls keep their order.
+      await button(page, texts.deleteAccount).focus();
+      await page.keyboard.press('Enter');
+      const deletion = page.getByRole('dialog', { name: texts.deleteTitle });
+      await expect(deletion).toBeVisible();
+      await expect(deletion.getByRole('heading', { name: texts.deleteTitle })).toBeFocused();
+      await settled(page);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await expect(button(page, texts.deleteConfirm)).toBeVisible();
+      await expect(button(page, texts.logOut)).toHaveCount(1);
+      await page.keyboard.press('Tab');
+      await expect(button(page, texts.deleteConfirm)).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(button(page, texts.cancel)).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(deletion).toHaveCount(0);
+      await expect(button(page, texts.deleteAccount)).toBeFocused();
+
       // The picture-source dialog starts on "Camera"; Escape closes it during its fade-in.
       await button(page, 'Coding Bot').click();
       await button(page, texts.camera).click();
@@ -317,6 +359,14 @@ for (const texts of LANGUAGES) {
       await page.keyboard.press('Enter');
       await expect.poll(said).toEqual([texts.copied, texts.copied]);
       await shot(page, `a11y-chat-${texts.language}`);
+
+      // Reporting, which sends the user's words away, opens on its title as well.
+      await page.getByRole('button', { name: /^(Report|Denunciar) / }).focus();
+      await page.keyboard.press('Enter');
+      const report = page.getByRole('dialog', { name: texts.reportTitle });
+      await expect(report.getByRole('heading', { name: texts.reportTitle })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(report).toHaveCount(0);
 
       // Back, with the keyboard and then the browser, returns to the card that opened it.
       await button(page, texts.back).focus();

@@ -1,5 +1,6 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
+  type HostInstance,
   ScrollView,
   StyleSheet,
   Text,
@@ -9,24 +10,42 @@ import {
 } from 'react-native';
 
 import { colors, textShadow } from '../config/theme';
+import { focusTargetProps, moveAccessibilityFocus } from '../platform/accessibility_focus';
+import { cardNameProps } from '../platform/dialog_name';
+import { useDialogTitleId } from '../platform/dialogs';
 import { putCaret } from '../platform/text_caret';
 import { growWithText } from '../platform/text_wrap';
 import { VerticalGradient } from './background_gradient';
 import { RaisedButton } from './buildButton';
 import { characterCount, limitEdit } from './character_limit';
 
-/** The card every dialog of the app draws: rounded, on the gradient, scrollable. */
+/**
+ * The card every dialog of the app draws: rounded, on the gradient, scrollable, named by its
+ * title. With `titleFirst` the title takes the focus as the dialog opens, so that a dialog whose
+ * action cannot be undone never opens on that action; Enter there does nothing.
+ */
 export function DialogFrame({
   title,
   children,
   testID,
+  titleFirst = false,
+  titleRef,
 }: {
   title: string;
   children: ReactNode;
   testID?: string;
+  titleFirst?: boolean;
+  /** Receives the title, for a dialog that moves the focus back to it later. */
+  titleRef?: RefObject<HostInstance | null>;
 }) {
+  const titleId = useDialogTitleId();
+  const ownTitle = useRef<HostInstance>(null);
+  const titleElement = titleRef ?? ownTitle;
+  useEffect(() => {
+    if (titleFirst) moveAccessibilityFocus(titleElement.current);
+  }, [titleFirst, titleElement]);
   return (
-    <View style={styles.card} testID={testID}>
+    <View style={styles.card} testID={testID} {...cardNameProps(title)}>
       {/* Scrolls when the keyboard leaves too little room for the whole card. */}
       <ScrollView
         style={styles.scroll}
@@ -34,7 +53,14 @@ export function DialogFrame({
         contentContainerStyle={styles.scrollContent}
       >
         <VerticalGradient style={styles.content}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text
+            ref={titleElement}
+            nativeID={titleId}
+            accessibilityRole="header"
+            aria-level={2}
+            style={styles.title}
+            {...(titleFirst ? focusTargetProps : {})}
+          >
             {title}
           </Text>
           {children}
