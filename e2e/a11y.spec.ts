@@ -261,6 +261,7 @@ for (const texts of LANGUAGES) {
         await expect(backdrop).not.toBeFocused();
       }
       await page.keyboard.press('Escape');
+      await expect(button(page, texts.create)).toBeFocused();
 
       // Deleting the account opens on its title, by which the dialog is named; Enter there
       // does nothing, and the controls keep their order.

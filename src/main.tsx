@@ -5,13 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeFirebase } from './config/firebase';
 import { AppNavigator } from './config/navigation';
+import { APP_TITLE } from './config/page_title';
 import { AppDataProvider, useAppData } from './config/provider';
 import { LocalizationsProvider } from './l10n/localizations_provider';
 import { debugLog } from './platform/debug_log';
 import { installFocusStyle } from './platform/focus_style';
 import { orientation } from './platform/orientation';
 
-export const APP_TITLE = 'Orvella';
+export { APP_TITLE };
 
 /** Loads the user's tutors once per run; it never listens to the store. */
 export function MyApp() {

@@ -6,12 +6,14 @@ import { useAuthStateKnown } from '../config/auth_state';
 import { firebaseAuth } from '../config/firebase';
 import { FocusTargets, focusAfterDeletion } from '../config/focus_targets';
 import type { PageRoute } from '../config/page_route';
+import { APP_TITLE } from '../config/page_title';
 import { useObservedAppData } from '../config/provider';
 import { useScreenContext } from '../config/screen_context';
 import { useScreenFocus } from '../config/screen_focus';
 import type { Tutor } from '../models/tutor_model';
 import { moveAccessibilityFocus } from '../platform/accessibility_focus';
 import { nativeDriver } from '../platform/native_driver';
+import { PageHeading } from '../platform/page_heading';
 import { ScreenGradient } from '../widgets/background_gradient';
 import { buildButton } from '../widgets/buildButton';
 import { buildNeonTutorCard, CARD_WIDTH } from '../widgets/buildNeonTutorCard';
@@ -90,7 +92,8 @@ export function HomeScreen() {
 
   return (
     <ScreenGradient>
-      <SafeAreaView style={styles.fill}>
+      <SafeAreaView style={styles.fill} role="main">
+        <PageHeading text={APP_TITLE} />
         <ScrollView contentContainerStyle={styles.column}>
           <View style={[styles.fullWidth, styles.bannerPlace]}>
             <Animated.View
@@ -111,7 +114,7 @@ export function HomeScreen() {
           ) : (
             <>
               <View style={[styles.fullWidth, styles.headerRow]}>
-                {buildHeadlineText(texts.myTutors, { textRef: focusTargets.titleRef })}
+                {buildHeadlineText(texts.myTutors, { textRef: focusTargets.titleRef, level: 2 })}
                 <View style={styles.shadowBox}>{buildButton(create, texts.create)}</View>
               </View>
               {store.tutors.length > 0 ? (
@@ -122,7 +125,7 @@ export function HomeScreen() {
                 </View>
               )}
               <View style={[styles.fullWidth, styles.toolsHeading]}>
-                {buildHeadlineText(texts.toolsHeading)}
+                {buildHeadlineText(texts.toolsHeading, { level: 2 })}
               </View>
               {cards(store.tools, true)}
               <View style={styles.bottomSpace} />

@@ -94,7 +94,7 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
 
   return (
     <ScreenGradient withWhite>
-      <SafeAreaView style={styles.fill}>
+      <SafeAreaView style={styles.fill} role="main">
         <ScrollView contentContainerStyle={styles.page}>
           <View style={styles.header}>
             {source && <Image source={source} style={styles.picture} resizeMode="contain" />}
@@ -109,13 +109,15 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
               />
             </View>
             <View style={styles.nameStrip}>
-              <Text style={[styles.name, breakLongWords]}>{tutor.name}</Text>
+              <Text accessibilityRole="header" style={[styles.name, breakLongWords]}>
+                {tutor.name}
+              </Text>
               {buildButton(startChat, texts.startChat, { buttonRef: setStartChatButton })}
             </View>
           </View>
           <View style={styles.knowledge}>
             <View style={styles.knowledgeHeader}>
-              <Text accessibilityRole="header" style={styles.heading}>
+              <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
                 {texts.knowledgeHeading}
               </Text>
               <RaisedButton
