@@ -24,6 +24,8 @@ const LANGUAGES = [
     camera: 'Import text from a picture',
     noText: 'No text found in the picture',
     startChat: 'Start Chat',
+    tools: 'Tools',
+    knowledge: 'Knowledge',
     reportTitle: 'Report this answer?',
     deleteAccount: 'Delete account',
     deleteTitle: 'Delete your account?',
@@ -56,6 +58,8 @@ const LANGUAGES = [
     camera: 'Importar texto de una imagen',
     noText: 'No se encontró texto en la imagen',
     startChat: 'Chatear',
+    tools: 'Bots',
+    knowledge: 'Materias',
     reportTitle: '¿Denunciar esta respuesta?',
     deleteAccount: 'Eliminar cuenta',
     deleteTitle: '¿Eliminar tu cuenta?',
@@ -386,16 +390,26 @@ for (const texts of LANGUAGES) {
       await page.goto('/');
       await signInByKeyboard(page, texts);
       await createByKeyboard(page, texts, 'Ada');
+      // Each page: its own tab title, one main landmark, its title at level 1, sections at 2.
+      const structure = async (title: string, h1: string, h2: string[]) => {
+        await expect(page).toHaveTitle(title);
+        await expect(page.getByRole('main')).toHaveCount(1);
+        await expect(page.getByRole('heading', { level: 1 })).toHaveText([h1]);
+        await expect(page.getByRole('heading', { level: 2 })).toHaveText(h2);
+      };
+      await structure('Orvella', 'Orvella', [texts.myTutors, texts.tools]);
       const card = button(page, 'Ada');
       await card.focus();
       await page.keyboard.press('Enter');
       const back = button(page, texts.back).filter({ visible: true });
       await expect(back).toBeFocused();
       await expect(page).toHaveURL(/\/tutor\/[0-9a-f-]{36}$/);
+      await structure('Orvella – Ada', 'Ada', [texts.knowledge]);
       const startChat = button(page, texts.startChat);
       await startChat.focus();
       await page.keyboard.press('Enter');
       await expect(page.getByRole('heading', { name: 'Chat' })).toBeFocused();
+      await structure('Orvella – Ada', 'Chat', []);
 
       await page.goBack();
       await expect(page).toHaveURL(/\/tutor\/[0-9a-f-]{36}$/);

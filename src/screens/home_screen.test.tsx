@@ -215,6 +215,10 @@ describe('HomeScreen', () => {
       const focusMoves = watchFocusMoves();
       fireEvent.press(screen.getByRole('button', { name: `Delete tutor ${deleted}` }));
       await waitFor(() => expect(focusMoves()).toEqual(moves));
+      // Taken once: a later drawing (a new tutor here) leaves the focus where the user put it.
+      await act(() => store.createTutor(new Tutor('u-new', 'Nu', [], 'assets/bot_1.png')));
+      expect(screen.getByRole('button', { name: 'Nu' })).toBeOnTheScreen();
+      expect(focusMoves()).toEqual(moves);
       await store.flush();
     },
   );

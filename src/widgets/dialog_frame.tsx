@@ -84,6 +84,10 @@ interface DialogTextFieldProps {
   error?: string;
   /** Runs on the keyboard's Enter (Done) in a one-line field. */
   onSubmitEditing?: () => void;
+  /** The field itself, for the field before it to hand Enter on to. */
+  inputRef?: RefObject<TextInputInstance | null>;
+  /** The field that Enter (Next) in this one-line field moves to, keeping the keyboard up. */
+  next?: RefObject<TextInputInstance | null>;
 }
 
 const LINE_HEIGHT = 22;
@@ -100,10 +104,18 @@ export function DialogTextField({
   keyboardType = 'default',
   error,
   onSubmitEditing,
+  inputRef: givenRef,
+  next,
 }: DialogTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const floated = focused || value.length > 0;
-  const inputRef = useRef<TextInputInstance>(null);
+  const ownRef = useRef<TextInputInstance>(null);
+  const inputRef = givenRef ?? ownRef;
+  const submit = multiline
+    ? {}
+    : next
+      ? { onSubmitEditing: () => next.current?.focus(), submitBehavior: 'submit' as const }
+      : { onSubmitEditing, submitBehavior: 'blurAndSubmit' as const };
   const change = (text: string) => {
     if (maxLength === undefined) return onChangeText(text);
     const limited = limitEdit(value, text, maxLength);
@@ -120,8 +132,8 @@ export function DialogTextField({
           testID={testID}
           value={value}
           onChangeText={change}
-          onSubmitEditing={multiline ? undefined : onSubmitEditing}
-          submitBehavior={multiline ? undefined : 'blurAndSubmit'}
+          {...submit}
+          returnKeyType={next ? 'next' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           multiline={multiline}
