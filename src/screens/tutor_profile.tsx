@@ -92,6 +92,7 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
   };
   // A deleted tile's focus goes to the tile in its place, else the one before, else "Add".
   const [focusTargets] = useState(() => new FocusTargets());
+  const [addRef] = useState(() => (control: HostInstance | null) => focusTargets.titleRef(control));
   useEffect(() => {
     const control = focusTargets.take();
     if (control) moveAccessibilityFocus(control);
@@ -141,7 +142,7 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
                 onPress={() => void addTopic()}
                 testID="add-knowledge"
                 // Where the focus goes once the last topic is deleted.
-                ref={focusTargets.titleRef}
+                ref={addRef}
               />
             </View>
             {knowledge.map((topic) => (
