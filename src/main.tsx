@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { showDeviceSignIn } from './config/auth_state';
 import { initializeFirebase } from './config/firebase';
 import { AppNavigator } from './config/navigation';
 import { APP_TITLE } from './config/page_title';
@@ -11,6 +12,7 @@ import { LocalizationsProvider } from './l10n/localizations_provider';
 import { debugLog } from './platform/debug_log';
 import { installFocusStyle } from './platform/focus_style';
 import { orientation } from './platform/orientation';
+import { readSignInRecord } from './config/sign_in_record';
 
 export { APP_TITLE };
 
@@ -61,18 +63,28 @@ export function Root() {
 
 /**
  * Start-up: the root is registered at once (the platform binding), then Firebase is
- * initialised, then the screen is locked to portrait, and only then the app runs.
+ * initialised, then the screen is locked to portrait, and only then the app runs. Beside
+ * these, who was signed in is read from the device, so the first frame shows them; nothing
+ * here waits for the network.
  */
 export async function main(): Promise<void> {
   installFocusStyle();
   registerRootComponent(Root);
+  // Never rejects: an unreadable record reads as nobody.
+  const deviceSignIn = readSignInRecord();
   try {
     await initializeFirebase();
   } catch (error) {
     debugLog(() => `Start-up failed: ${String(error)}`);
     return;
   }
-  orientation.lockPortraitUp().then(runApp, (error: unknown) => {
-    debugLog(() => `Start-up failed: ${String(error)}`);
-  });
+  Promise.all([orientation.lockPortraitUp(), deviceSignIn]).then(
+    ([, record]) => {
+      showDeviceSignIn(record);
+      runApp();
+    },
+    (error: unknown) => {
+      debugLog(() => `Start-up failed: ${String(error)}`);
+    },
+  );
 }

@@ -2,8 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuthStateKnown } from '../config/auth_state';
-import { firebaseAuth } from '../config/firebase';
+import { useSignedInUser } from '../config/auth_state';
 import { FocusTargets, focusAfterDeletion } from '../config/focus_targets';
 import type { PageRoute } from '../config/page_route';
 import { APP_TITLE } from '../config/page_title';
@@ -48,10 +47,8 @@ export function HomeScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { width } = useWindowDimensions();
   const entrance = useBannerEntrance();
-  // Until a saved session is restored, what differs by sign-in state waits; nothing else does.
-  const stateKnown = useAuthStateKnown();
-
-  const user = firebaseAuth().currentUser;
+  // Who the device remembers until Auth has checked the saved session, then Auth's user.
+  const user = useSignedInUser();
   const available = width - 2 * PAGE_PADDING;
   useScreenFocus();
 
@@ -103,11 +100,10 @@ export function HomeScreen() {
                 isLoggedIn={user !== null}
                 userName={bannerUserName(user)}
                 onAuthChanged={rebuild}
-                stateKnown={stateKnown}
               />
             </Animated.View>
           </View>
-          {!stateKnown ? null : user === null ? (
+          {user === null ? (
             <View style={[styles.notice, { width: width * 0.7 }]}>
               {buildHeadlineText(texts.loginToManageTutors, { fontSize: 18, isHeading: false })}
             </View>

@@ -4,6 +4,7 @@ import { deleteUser, reauthenticateWithCredential } from 'firebase/auth';
 import type { ShowDialog } from '../platform/dialogs';
 import { googleSignIn } from '../platform/google_sign_in';
 import { deleteAccount } from './account_deletion';
+import { holdAuthRestore, restoredAuth } from '../../test/auth_restore';
 
 let mockUser: { uid: string } | null = null;
 
@@ -29,6 +30,7 @@ const RECENT_LOGIN = authError('auth/requires-recent-login');
 let steps: string[];
 
 beforeEach(() => {
+  restoredAuth();
   mockUser = { uid: 'uid-1' };
   steps = [];
   [google.signIn, google.signOut, remove, reauthenticate].forEach((m) => m.mockReset());
@@ -45,6 +47,18 @@ beforeEach(() => {
 });
 
 describe('deleteAccount', () => {
+  it('pressed before Auth has restored the saved session, waits for it, then deletes', async () => {
+    const restoring = holdAuthRestore();
+    mockUser = null;
+    const deletion = deleteAccount(showDialog);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(remove).not.toHaveBeenCalled();
+    mockUser = { uid: 'uid-1' };
+    restoring.finish({ uid: 'uid-1', displayName: null });
+    await expect(deletion).resolves.toBe('deleted');
+    expect(remove).toHaveBeenCalledWith(mockUser);
+  });
+
   it('deletes the signed-in account, then signs out of Google', async () => {
     await expect(deleteAccount(showDialog)).resolves.toBe('deleted');
     expect(steps).toEqual(['delete', 'google sign-out']);

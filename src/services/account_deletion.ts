@@ -6,6 +6,7 @@ import {
   type User,
 } from 'firebase/auth';
 
+import { authStateKnown } from '../config/auth_state';
 import { firebaseAuth } from '../config/firebase';
 import { debugLog } from '../platform/debug_log';
 import type { ShowDialog } from '../platform/dialogs';
@@ -42,6 +43,8 @@ async function deleteWithOneReauthentication(user: User, showDialog: ShowDialog)
  * touched: they belong to the device, not to the account.
  */
 export async function deleteAccount(showDialog: ShowDialog): Promise<AccountDeletion> {
+  // Pressed before Auth has restored the saved session, it waits for the account to delete.
+  await authStateKnown();
   const user = firebaseAuth().currentUser;
   if (!user) return 'failed';
   try {
