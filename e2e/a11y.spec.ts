@@ -420,6 +420,64 @@ for (const texts of LANGUAGES) {
       await page.goForward();
       await expect(page).toHaveURL(/\/tutor\//);
       await expect(startChat).toBeVisible();
+      // The app's own Back from the page Forward brought back leads to its opener again.
+      await back.focus();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/$/);
+      await expect(card).toBeFocused();
+    });
+
+    test('topics: Enter moves to the description, and the focus stays in the page', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await signInByKeyboard(page, texts);
+      await createByKeyboard(page, texts, 'Ada');
+      await button(page, 'Ada').focus();
+      await page.keyboard.press('Enter');
+      const add = button(page, texts.addKnowledge);
+      await expect(add).toBeVisible();
+
+      for (const name of ['One', 'Two', 'Three']) {
+        await add.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByLabel(texts.knowledgeName, { exact: true })).toBeFocused();
+        await page.keyboard.type(name);
+        await page.keyboard.press('Enter');
+        await expect(page.getByLabel(texts.knowledgeDescription, { exact: true })).toBeFocused();
+        await page.keyboard.type(`About ${name}`);
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+        await expect(button(page, texts.editTopic(name))).toBeVisible();
+        await expect(add).toBeFocused();
+      }
+
+      // Saving an edit gives the focus back to the tile's own edit control.
+      await button(page, texts.editTopic('Two')).focus();
+      await page.keyboard.press('Enter');
+      const title = page.getByLabel('Title', { exact: true });
+      await expect(title).toBeVisible();
+      await settled(page);
+      await title.focus();
+      await page.keyboard.press('End');
+      await page.keyboard.type(' II');
+      await page.keyboard.press('Enter');
+      await expect(page.getByLabel('Type more information here', { exact: true })).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(button(page, 'Save')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(button(page, texts.editTopic('Two II'))).toBeFocused();
+
+      // Deleting: the next tile, else the one before, else Add.
+      await button(page, texts.deleteTopic('Two II')).focus();
+      await page.keyboard.press('Enter');
+      await expect(button(page, texts.editTopic('Three'))).toBeFocused();
+      await button(page, texts.deleteTopic('Three')).focus();
+      await page.keyboard.press('Enter');
+      await expect(button(page, texts.editTopic('One'))).toBeFocused();
+      await button(page, texts.deleteTopic('One')).focus();
+      await page.keyboard.press('Enter');
+      await expect(add).toBeFocused();
     });
   });
 }
