@@ -90,7 +90,13 @@ export function TopUserBanner({ isLoggedIn, userName, onAuthChanged }: TopUserBa
       </View>
       {isLoggedIn ? (
         <View style={styles.controls}>
-          <DeleteAccountButton onDeleted={onAuthChanged} />
+          <DeleteAccountButton
+            onDeleted={() => {
+              onAuthChanged();
+              // The dialog has closed on a signed-out banner: its opener is gone, Login is here.
+              moveAccessibilityFocus(control.current);
+            }}
+          />
           <IconButton
             ref={control}
             icon="logout"
