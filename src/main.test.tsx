@@ -74,9 +74,14 @@ describe('start-up', () => {
   it('runs the app only once the device has said who was signed in', async () => {
     const SecureStore = require('expo-secure-store') as typeof import('expo-secure-store');
     let finishRead!: (raw: string | null) => void;
+    const read = jest.mocked(SecureStore.getItemAsync).getMockImplementation();
     jest
       .mocked(SecureStore.getItemAsync)
-      .mockImplementationOnce(() => new Promise((resolve) => (finishRead = resolve)));
+      .mockImplementation((key, ...rest) =>
+        key === 'signInRecord'
+          ? new Promise((resolve) => (finishRead = resolve))
+          : read!(key, ...rest),
+      );
     const { main, Root } = require('./main') as typeof import('./main');
     const { signedInUser } = require('./config/auth_state') as typeof import('./config/auth_state');
     const { render } = require('@testing-library/react-native/pure') as RNTL;

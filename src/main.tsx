@@ -13,6 +13,7 @@ import { debugLog } from './platform/debug_log';
 import { installFocusStyle } from './platform/focus_style';
 import { orientation } from './platform/orientation';
 import { readSignInRecord } from './config/sign_in_record';
+import { startPendingDeletionCheck } from './services/account_deletion';
 
 export { APP_TITLE };
 
@@ -72,13 +73,15 @@ export async function main(): Promise<void> {
   registerRootComponent(Root);
   // Never rejects: an unreadable record reads as nobody.
   const deviceSignIn = readSignInRecord();
+  // Never rejects either; an account whose deletion is unconfirmed is checked before it shows.
+  const deletionCheck = startPendingDeletionCheck();
   try {
     await initializeFirebase();
   } catch (error) {
     debugLog(() => `Start-up failed: ${String(error)}`);
     return;
   }
-  Promise.all([orientation.lockPortraitUp(), deviceSignIn]).then(
+  Promise.all([orientation.lockPortraitUp(), deviceSignIn, deletionCheck]).then(
     ([, record]) => {
       showDeviceSignIn(record);
       runApp();

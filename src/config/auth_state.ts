@@ -25,6 +25,7 @@ let ready: Promise<void> | undefined;
 // Who the device remembers as signed in, shown until Auth has settled.
 let deviceUser: SignedInUser | null = null;
 let signOuts = 0;
+let accountChecks = 0;
 let version = 0;
 const listeners = new Set<() => void>();
 
@@ -82,7 +83,7 @@ export function authStateKnown(): Promise<void> {
 
 /** The signed-in user: Auth's once it has settled, the device's until then. */
 export function signedInUser(): SignedInUser | null {
-  if (signOuts > 0) return null;
+  if (signOuts > 0 || accountChecks > 0) return null;
   if (!known) return deviceUser;
   return watched?.currentUser ?? null;
 }
@@ -99,6 +100,21 @@ export async function signingOut(action: () => Promise<void>): Promise<void> {
     await action();
   } finally {
     signOuts -= 1;
+    changed();
+  }
+}
+
+/**
+ * Runs a check of whether the saved account still exists, and shows nobody signed in until it
+ * has ended: an account whose deletion may have gone through is never shown as signed in.
+ */
+export async function checkingAccount(check: () => Promise<void>): Promise<void> {
+  accountChecks += 1;
+  changed();
+  try {
+    await check();
+  } finally {
+    accountChecks -= 1;
     changed();
   }
 }

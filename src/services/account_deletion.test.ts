@@ -3,9 +3,19 @@ import { deleteUser, reauthenticateWithCredential, reload, signOut } from 'fireb
 
 import type { ShowDialog } from '../platform/dialogs';
 import { googleSignIn } from '../platform/google_sign_in';
-import { clearPendingDeletion, notePendingDeletion } from '../config/pending_deletion';
+import {
+  clearPendingDeletion,
+  notePendingDeletion,
+  readPendingDeletion,
+} from '../config/pending_deletion';
+import { signedInUser } from '../config/auth_state';
 import { clearSignInRecord } from '../config/sign_in_record';
-import { deleteAccount, type DeletionTarget } from './account_deletion';
+import {
+  confirmPendingDeletion,
+  deleteAccount,
+  startPendingDeletionCheck,
+  type DeletionTarget,
+} from './account_deletion';
 import { holdAuthRestore, restoredAuth } from '../../test/auth_restore';
 
 let mockUser: { uid: string } | null = null;
@@ -28,6 +38,7 @@ jest.mock('../config/sign_in_record', () => ({
 jest.mock('../config/pending_deletion', () => ({
   notePendingDeletion: jest.fn(async () => {}),
   clearPendingDeletion: jest.fn(async () => {}),
+  readPendingDeletion: jest.fn(async () => null),
 }));
 
 const google = jest.mocked(googleSignIn);
@@ -274,5 +285,49 @@ describe('deleteAccount when the answer is lost', () => {
     remove.mockRejectedValueOnce(authError('auth/user-token-expired'));
     await expect(deleteAccount(showDialog, target)).resolves.toBe('foundDeleted');
     expect(remove.mock.calls.map(([user]) => user)).toEqual([first, first]);
+  });
+});
+
+describe('the next start after an unconfirmed deletion', () => {
+  beforeEach(() => clearNote.mockImplementation(async () => void steps.push('note removed')));
+  afterEach(() => clearNote.mockImplementation(async () => {}));
+  const LEFT_AND_NOTED = [...LEFT, 'note removed'];
+
+  it.each([
+    [
+      'found gone',
+      () => lookUp.mockRejectedValueOnce(authError('auth/user-token-expired')),
+      LEFT_AND_NOTED,
+    ],
+    ['found there', () => {}, ['look up', 'note removed']],
+    [
+      'still not known',
+      () => lookUp.mockRejectedValueOnce(authError('auth/network-request-failed')),
+      [],
+    ],
+    ['signed out by Auth’s restore', () => (mockUser = null), LEFT_AND_NOTED],
+    ['another account', () => (mockUser = { uid: 'uid-9' }), ['note removed']],
+  ])('checks the noted account: %s', async (_, arrange, taken) => {
+    arrange();
+    await confirmPendingDeletion('uid-1');
+    expect(steps).toEqual(taken);
+  });
+
+  it('shows nobody signed in until the check has ended, and only with a note', async () => {
+    const ann = { uid: 'uid-1', displayName: 'Ann' };
+    restoredAuth(ann);
+    mockUser = ann;
+    await startPendingDeletionCheck();
+    expect(signedInUser()).toEqual(ann);
+
+    let answer!: () => void;
+    lookUp.mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)));
+    jest.mocked(readPendingDeletion).mockResolvedValueOnce('uid-1');
+    await startPendingDeletionCheck();
+    expect(signedInUser()).toBeNull();
+    answer();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(signedInUser()).toEqual(ann);
+    expect(clearNote).toHaveBeenCalled();
   });
 });

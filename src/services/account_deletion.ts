@@ -8,9 +8,13 @@ import {
   type User,
 } from 'firebase/auth';
 
-import { authStateKnown } from '../config/auth_state';
+import { authStateKnown, checkingAccount } from '../config/auth_state';
 import { firebaseAuth } from '../config/firebase';
-import { clearPendingDeletion, notePendingDeletion } from '../config/pending_deletion';
+import {
+  clearPendingDeletion,
+  notePendingDeletion,
+  readPendingDeletion,
+} from '../config/pending_deletion';
 import { clearSignInRecord } from '../config/sign_in_record';
 import { debugLog } from '../platform/debug_log';
 import type { ShowDialog } from '../platform/dialogs';
@@ -180,4 +184,34 @@ export async function deleteAccount(
   else if (outcome === 'unconfirmed') await notePendingDeletion(user.uid);
   else await clearPendingDeletion();
   return outcome;
+}
+
+/**
+ * At start-up, before anyone is shown signed in: an account whose deletion could not be
+ * confirmed is looked up once Auth has restored it. Gone, it is left everywhere; still there,
+ * the note goes; still unknown, the note stays for the next start and the user stays signed in.
+ */
+export async function confirmPendingDeletion(uid: string): Promise<void> {
+  await authStateKnown();
+  const user = firebaseAuth().currentUser;
+  // Auth's restore signs out an account it finds gone; another account has nothing to check.
+  if (!user) return leaveDeletedAccount();
+  if (user.uid !== uid) return clearPendingDeletion();
+  const found = await accountExistence(user);
+  if (found === 'gone') await leaveDeletedAccount();
+  else if (found === 'exists') await clearPendingDeletion();
+}
+
+/**
+ * Reads the note of an unconfirmed deletion and, when there is one, starts its check; the
+ * sign-in state shows nobody until the check has ended. Resolves once the check has started.
+ */
+export async function startPendingDeletionCheck(): Promise<void> {
+  const uid = await readPendingDeletion();
+  if (uid === null) return;
+  void checkingAccount(() =>
+    confirmPendingDeletion(uid).catch((error: unknown) => {
+      debugLog(() => `Checking the unconfirmed deletion failed: ${String(error)}`);
+    }),
+  );
 }
