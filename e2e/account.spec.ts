@@ -1,9 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { signIn, signOut } from './helpers/auth';
-import { expect, shot, test, uniqueEmail } from './support';
+import { authProxy, expect, shot, test, uniqueEmail } from './support';
 
 const DELETE_ACCOUNT = { name: 'Delete account', exact: true } as const;
+const LOGIN = { name: 'Login', exact: true } as const;
+const LOG_OUT = { name: 'Log out', exact: true } as const;
+// How long the app waits for Auth's answer to the deletion, then for its look at the account.
+const DELETION_TIMEOUT_MS = 15_000;
+const CHECK_TIMEOUT_MS = 10_000;
 
 /** The uid of the account Firebase keeps signed in, read from its store in the page. */
 function signedInUid(page: Page): Promise<string | null> {
@@ -84,6 +89,92 @@ test.describe('deleting the account', () => {
     await signOut(page);
     await signIn(page, account);
     expect(await signedInUid(page)).toBe(uid);
+  });
+
+  test.describe('when Auth does not answer', () => {
+    // The page's clock runs on its own but can be moved on, past the app's time-outs.
+    test.beforeEach(async ({ page }) => {
+      await page.clock.install();
+    });
+
+    /** Signs in, opens the dialog, holds Auth's requests, and presses Delete. */
+    async function deleteWhileHeld(page: Page) {
+      await page.goto('/');
+      await signIn(page, { name: 'Held Account', email: uniqueEmail() });
+      const uid = await signedInUid(page);
+      await page.getByRole('button', DELETE_ACCOUNT).click();
+      const dialog = page.getByTestId('delete-account-dialog');
+      await authProxy.hold();
+      await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+      await expect.poll(() => authProxy.held()).toBe(1);
+      await expect(dialog.getByText('Deleting your account…')).toBeVisible();
+      // The app gives up on the answer and looks at the account, which waits as well.
+      await page.clock.fastForward(DELETION_TIMEOUT_MS);
+      await expect.poll(() => authProxy.held()).toBe(2);
+      return { dialog, uid };
+    }
+
+    test('answered after the time-out, the deletion is said done and the user signed out', async ({
+      page,
+    }) => {
+      const { dialog } = await deleteWhileHeld(page);
+      await authProxy.release();
+      await expect(
+        dialog.getByText('Your account was deleted, and you are signed out.'),
+      ).toBeVisible();
+      await expect(dialog.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+      await shot(page, 'account-delete-found-deleted');
+      await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+      await expect(page.getByRole('button', LOGIN)).toBeFocused();
+      await expect(page.getByText('Please Login to Manage Your Tutors')).toBeVisible();
+      await expect.poll(() => signedInUid(page)).toBeNull();
+    });
+
+    test('never answered, the outcome is said unknown and checked at the next start', async ({
+      page,
+    }) => {
+      const { dialog, uid } = await deleteWhileHeld(page);
+      await page.clock.fastForward(CHECK_TIMEOUT_MS);
+      await expect(dialog.getByText(/could not be confirmed/)).toBeVisible();
+      await shot(page, 'account-delete-unconfirmed');
+      await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+      await expect(page.getByRole('button', LOG_OUT)).toBeVisible();
+
+      // The held deletion is dropped unsent: the account is still there. At the next start the
+      // saved user is not shown signed in until the app has looked.
+      await authProxy.reset();
+      await authProxy.hold();
+      await page.reload();
+      await expect(page.getByText('Please Login to Manage Your Tutors')).toBeVisible();
+      await expect(page.getByText('Held Account', { exact: true })).toHaveCount(0);
+      await authProxy.release();
+      await expect(page.getByText('Held Account', { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', LOG_OUT)).toBeVisible();
+      expect(await signedInUid(page)).toBe(uid);
+    });
+  });
+
+  test('refused by Auth, nothing is removed, and Try again deletes it', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, { name: 'Refused Account', email: uniqueEmail() });
+    const uid = await signedInUid(page);
+    await page.getByRole('button', DELETE_ACCOUNT).click();
+    const dialog = page.getByTestId('delete-account-dialog');
+    await authProxy.refuse('accounts:delete');
+    await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(
+      dialog.getByText('Your account could not be deleted, and nothing was removed.', {
+        exact: false,
+      }),
+    ).toBeVisible();
+    expect(await signedInUid(page)).toBe(uid);
+    await shot(page, 'account-delete-refused');
+
+    await authProxy.reset();
+    await dialog.getByRole('button', { name: 'Try again', exact: true }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('button', LOGIN)).toBeFocused();
+    await expect.poll(() => signedInUid(page)).toBeNull();
   });
 
   test.describe('on a 360-wide phone', () => {
