@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { signIn, signOut } from './helpers/auth';
-import { authProxy, expect, shot, test, uniqueEmail } from './support';
+import { AUTH_PROXY_URL, authProxy, expect, shot, test, uniqueEmail } from './support';
 
 const DELETE_ACCOUNT = { name: 'Delete account', exact: true } as const;
 const LOGIN = { name: 'Login', exact: true } as const;
@@ -30,6 +30,27 @@ function signedInUid(page: Page): Promise<string | null> {
         };
       }),
   );
+}
+
+/** Takes the browser's own reports of the failed loads a journey causes out of its errors. */
+function dropBrowserReports(pageErrors: string[], failure: RegExp): number {
+  const expected = (line: string) =>
+    line.startsWith('error: Failed to load resource: ') && failure.test(line);
+  const dropped = pageErrors.filter(expected).length;
+  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((line) => !expected(line)));
+  return dropped;
+}
+
+/** Whether the Auth emulator still holds the account, asked as its owner. */
+async function accountExists(uid: string): Promise<boolean> {
+  const lookup = `${AUTH_PROXY_URL}/identitytoolkit.googleapis.com/v1/projects/demo-orvella-e2e/accounts:lookup`;
+  const response = await fetch(lookup, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localId: [uid] }),
+  });
+  const { users } = (await response.json()) as { users?: unknown[] };
+  return (users ?? []).length > 0;
 }
 
 async function createTutor(page: Page, name: string) {
@@ -132,6 +153,7 @@ test.describe('deleting the account', () => {
 
     test('never answered, the outcome is said unknown and checked at the next start', async ({
       page,
+      pageErrors,
     }) => {
       const { dialog, uid } = await deleteWhileHeld(page);
       await page.clock.fastForward(CHECK_TIMEOUT_MS);
@@ -140,21 +162,33 @@ test.describe('deleting the account', () => {
       await dialog.getByRole('button', { name: 'Close', exact: true }).click();
       await expect(page.getByRole('button', LOG_OUT)).toBeVisible();
 
-      // The held deletion is dropped unsent: the account is still there. At the next start the
-      // saved user is not shown signed in until the app has looked.
+      // At the next start the saved user is not shown signed in until the app has looked.
+      // The dropped deletion may still have reached Auth (the browser resends a request whose
+      // connection closed unanswered): what is shown then must be what Auth says.
       await authProxy.reset();
       await authProxy.hold();
       await page.reload();
       await expect(page.getByText('Please Login to Manage Your Tutors')).toBeVisible();
       await expect(page.getByText('Held Account', { exact: true })).toHaveCount(0);
       await authProxy.release();
-      await expect(page.getByText('Held Account', { exact: true })).toBeVisible();
-      await expect(page.getByRole('button', LOG_OUT)).toBeVisible();
-      expect(await signedInUid(page)).toBe(uid);
+      const exists = await accountExists(uid!);
+      if (exists) {
+        await expect(page.getByText('Held Account', { exact: true })).toBeVisible();
+        await expect(page.getByRole('button', LOG_OUT)).toBeVisible();
+        expect(await signedInUid(page)).toBe(uid);
+      } else {
+        await expect.poll(() => signedInUid(page)).toBeNull();
+        await expect(page.getByRole('button', LOGIN)).toBeVisible();
+      }
+      // The browser reports the dropped and refused requests on its own; those are expected.
+      dropBrowserReports(pageErrors, /net::ERR_EMPTY_RESPONSE|status of 400/);
     });
   });
 
-  test('refused by Auth, nothing is removed, and Try again deletes it', async ({ page }) => {
+  test('refused by Auth, nothing is removed, and Try again deletes it', async ({
+    page,
+    pageErrors,
+  }) => {
     await page.goto('/');
     await signIn(page, { name: 'Refused Account', email: uniqueEmail() });
     const uid = await signedInUid(page);
@@ -175,6 +209,8 @@ test.describe('deleting the account', () => {
     await expect(dialog).toBeHidden();
     await expect(page.getByRole('button', LOGIN)).toBeFocused();
     await expect.poll(() => signedInUid(page)).toBeNull();
+    // The browser reports the refusal on its own; that one is expected here.
+    expect(dropBrowserReports(pageErrors, /status of 400/)).toBeGreaterThan(0);
   });
 
   test.describe('on a 360-wide phone', () => {
