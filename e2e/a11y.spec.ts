@@ -372,6 +372,7 @@ for (const texts of LANGUAGES) {
       await expect(report.getByRole('heading', { name: texts.reportTitle })).toBeFocused();
       await page.keyboard.press('Escape');
       await expect(report).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /^(Report|Denunciar) / })).toBeFocused();
 
       // Back, with the keyboard and then the browser, returns to the card that opened it.
       await button(page, texts.back).focus();
