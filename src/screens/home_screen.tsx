@@ -139,12 +139,7 @@ HomeScreen.route = (): PageRoute => ({ name: '/', buildPage: () => <HomeScreen /
  */
 function useRedrawWhenLoaded(store: AppData, redraw: () => void) {
   useEffect(() => {
-    if (store.hasLoaded) return;
-    let mounted = true;
-    void store.whenLoaded().then(() => mounted && redraw());
-    return () => {
-      mounted = false;
-    };
+    if (!store.hasLoaded) void store.whenLoaded().then(redraw);
   }, [store, redraw]);
 }
 
