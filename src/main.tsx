@@ -7,11 +7,11 @@ import { showDeviceSignIn } from './config/auth_state';
 import { initializeFirebase } from './config/firebase';
 import { AppNavigator } from './config/navigation';
 import { AppDataProvider, useAppData } from './config/provider';
+import { readSignInRecord } from './config/sign_in_record';
 import { LocalizationsProvider } from './l10n/localizations_provider';
 import { debugLog } from './platform/debug_log';
 import { installFocusStyle } from './platform/focus_style';
 import { orientation } from './platform/orientation';
-import { readSignInRecord } from './config/sign_in_record';
 
 export const APP_TITLE = 'Orvella';
 
