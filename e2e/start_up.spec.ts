@@ -144,6 +144,30 @@ test.describe('start-up while Auth does not answer', () => {
     pageErrors.length = 0;
   });
 
+  test('log-out and delete pressed before Auth answers do what they say', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, { name: 'Lou Leaving', email: uniqueEmail() });
+    await reopenWithAuthHeld(page);
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expectSignedOutHome(page);
+    expect(await authProxy.held()).toBeGreaterThan(0);
+    await authProxy.release();
+    // Firebase's own sign-out ran once it could: the next start finds nobody.
+    await page.reload();
+    await expectSignedOutHome(page);
+
+    await signIn(page, { name: 'Del Early', email: uniqueEmail() });
+    await reopenWithAuthHeld(page);
+    await page.getByRole('button', { name: 'Delete account', exact: true }).click();
+    const dialog = page.getByTestId('delete-account-dialog');
+    await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+    // The deletion waits for Auth, showing that it is at work.
+    await expect(dialog.getByText('Deleting your account…')).toBeVisible();
+    await authProxy.release();
+    await expect(dialog).toBeHidden();
+    await expectSignedOutHome(page);
+  });
+
   test('with Auth never answering, the app stays usable and a send waits for Auth', async ({
     page,
   }) => {
