@@ -43,6 +43,7 @@ export default {
         '<rootDir>/src/platform/focus_return.web.test.ts',
         '<rootDir>/src/config/page_title.test.ts',
         '<rootDir>/src/config/pending_deletion.test.ts',
+        '<rootDir>/src/config/sign_in_record.test.ts',
       ],
     },
   },
@@ -83,6 +84,7 @@ export default {
     'src/platform/focus_return.web.ts',
     'src/config/page_title.ts',
     'src/config/pending_deletion.ts',
+    'src/config/sign_in_record.ts',
   ],
   // Anchored: src/screens/functions is app code, /functions is the relay with its own run.
   ignorePatterns: [

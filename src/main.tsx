@@ -8,11 +8,11 @@ import { initializeFirebase } from './config/firebase';
 import { AppNavigator } from './config/navigation';
 import { APP_TITLE } from './config/page_title';
 import { AppDataProvider, useAppData } from './config/provider';
+import { readSignInRecord } from './config/sign_in_record';
 import { LocalizationsProvider } from './l10n/localizations_provider';
 import { debugLog } from './platform/debug_log';
 import { installFocusStyle } from './platform/focus_style';
 import { orientation } from './platform/orientation';
-import { readSignInRecord } from './config/sign_in_record';
 import { startPendingDeletionCheck } from './services/account_deletion';
 
 export { APP_TITLE };

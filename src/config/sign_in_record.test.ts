@@ -85,6 +85,9 @@ describe('the record on the device', () => {
   });
 
   it('is removed when nobody is signed in, and only asked to be once', async () => {
+    // Nothing was stored at start-up: nothing to remove.
+    await recordSignIn(null);
+    expect(SecureStore.deleteItemAsync).not.toHaveBeenCalled();
     await recordSignIn({ uid: 'u-1', displayName: 'Ann' });
     await recordSignIn(null);
     await recordSignIn(null);

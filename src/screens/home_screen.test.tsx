@@ -6,7 +6,10 @@ import { watchFocusMoves } from '../../test/accessibility_focus';
 import { finishAnimationsAtOnce } from '../../test/animations';
 import { FakeAuth, holdAuthRestore, restoredAuth } from '../../test/auth_restore';
 import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
+import { MemoryStorage } from '../../test/memory_storage';
 import { showDeviceSignIn } from '../config/auth_state';
+import { AppData } from '../config/provider';
+import { AppIcons } from '../widgets/app_icons';
 import { Tutor } from '../models/tutor_model';
 import { googleSignIn } from '../platform/google_sign_in';
 import { CARD_WIDTH } from '../widgets/buildNeonTutorCard';
@@ -180,6 +183,33 @@ describe('HomeScreen', () => {
     expect(cardNames()).toEqual(['Ada', 'Unnamed tutor 2', 'Unnamed tutor 3', ...toolNames]);
     expect(screen.getByRole('button', { name: 'Delete tutor Unnamed tutor 3' })).toBeOnTheScreen();
   });
+
+  it.each([
+    [
+      'the stored tutors',
+      '[{"id":"u-1","name":"Ada","knowledge":[],"imageAsset":"assets/bot_1.png"}]',
+      ['Ada', ...toolNames],
+      null,
+    ],
+    ['no tutors stored', null, toolNames, 'No tutors yet'],
+  ])(
+    'while the tutors are still being read, says nothing of them, then shows %s',
+    async (_, document, cards, notice) => {
+      mockAuth.currentUser = { uid: 'ann', displayName: 'Ann Lee' };
+      await AppIcons.loadFont();
+      const storage = new MemoryStorage(document === null ? {} : { tutorList: document });
+      storage.holdReads = true;
+      const store = new AppData(storage);
+      const loading = store.loadData().catch(() => {});
+      renderTutorScreen(<HomeScreen />, { store });
+      expect(cardNames()).toEqual(toolNames);
+      expect(screen.queryByText('No tutors yet')).toBeNull();
+      act(() => storage.releaseReads());
+      await act(() => loading);
+      expect(cardNames()).toEqual(cards);
+      if (notice) expect(screen.getByText(notice)).toBeOnTheScreen();
+    },
+  );
 
   it('shows tutors that the store adds after the first frame', async () => {
     mockAuth.currentUser = { uid: 'ann', displayName: null };

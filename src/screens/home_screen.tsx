@@ -6,7 +6,7 @@ import { useSignedInUser } from '../config/auth_state';
 import { FocusTargets, focusAfterDeletion } from '../config/focus_targets';
 import type { PageRoute } from '../config/page_route';
 import { APP_TITLE } from '../config/page_title';
-import { useObservedAppData } from '../config/provider';
+import { useObservedAppData, type AppData } from '../config/provider';
 import { useScreenContext } from '../config/screen_context';
 import { useScreenFocus } from '../config/screen_focus';
 import type { Tutor } from '../models/tutor_model';
@@ -49,6 +49,7 @@ export function HomeScreen() {
   const entrance = useBannerEntrance();
   // Who the device remembers until Auth has checked the saved session, then Auth's user.
   const user = useSignedInUser();
+  useRedrawWhenLoaded(store, rebuild);
   const available = width - 2 * PAGE_PADDING;
   useScreenFocus();
 
@@ -115,7 +116,7 @@ export function HomeScreen() {
               </View>
               {store.tutors.length > 0 ? (
                 cards(store.tutors, false)
-              ) : (
+              ) : !store.hasLoaded ? null : (
                 <View style={styles.section}>
                   {buildHeadlineText(texts.noTutorsYet, { fontSize: 18, isHeading: false })}
                 </View>
@@ -134,6 +135,16 @@ export function HomeScreen() {
 }
 
 HomeScreen.route = (): PageRoute => ({ name: '/', buildPage: () => <HomeScreen /> });
+
+/**
+ * Until the stored tutors are read, "No tutors yet" would be wrong for a returning user; a
+ * load that finds none adds nothing and so notifies nobody, hence this redraw.
+ */
+function useRedrawWhenLoaded(store: AppData, redraw: () => void) {
+  useEffect(() => {
+    if (!store.hasLoaded) void store.whenLoaded().then(redraw);
+  }, [store, redraw]);
+}
 
 /** Fades the banner in while it settles 20 downwards, once, when the screen first shows. */
 function useBannerEntrance() {
