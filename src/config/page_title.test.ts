@@ -1,5 +1,5 @@
 import { Tutor } from '../models/tutor_model';
-import { pageTitle } from './page_title';
+import { APP_TITLE, pageTitle } from './page_title';
 
 const tutor = (name: string) => new Tutor('id-1', name, [], 'assets/bot_1.png');
 
@@ -12,6 +12,6 @@ describe('pageTitle', () => {
     ['a nameless tutor', { params: { tutor: tutor('   ') } }, 'Orvella'],
     ['an argument that is no tutor', { params: { tutor: { name: 'Fake' } } }, 'Orvella'],
   ])('names %s', (_, route, title) => {
-    expect(pageTitle('Orvella', route)).toBe(title);
+    expect(pageTitle(APP_TITLE, route)).toBe(title);
   });
 });

@@ -20,12 +20,18 @@ describe('the note of an unconfirmed deletion', () => {
     expect(storage.values.get('signInRecord')).toBe('{"uid":"u-1"}');
   });
 
-  it('never fails its caller: a keystore that refuses reads as no note', async () => {
+  it('never fails its caller: a keystore that refuses is logged, and reads as no note', async () => {
     const storage = new MemoryStorage({ deletionUnconfirmed: 'u-1' });
     storage.failWrites = true;
+    storage.read = () => Promise.reject(new Error('keystore locked'));
+    jest.mocked(console.log).mockClear();
     await expect(notePendingDeletion('u-2', storage)).resolves.toBeUndefined();
     await expect(clearPendingDeletion(storage)).resolves.toBeUndefined();
-    storage.read = () => Promise.reject(new Error('locked'));
     await expect(readPendingDeletion(storage)).resolves.toBeNull();
+    expect(jest.mocked(console.log).mock.calls).toEqual([
+      ['Could not write deletionUnconfirmed: Error: keystore unavailable'],
+      ['Could not remove deletionUnconfirmed: Error: keystore unavailable'],
+      ['Could not read deletionUnconfirmed: Error: keystore locked'],
+    ]);
   });
 });
