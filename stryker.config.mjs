@@ -41,6 +41,9 @@ export default {
         '<rootDir>/src/platform/google_sign_in.*.test.ts',
         '<rootDir>/src/platform/google_sign_in.*.test.tsx',
         '<rootDir>/src/platform/focus_return.web.test.ts',
+        '<rootDir>/src/config/page_title.test.ts',
+        '<rootDir>/src/config/pending_deletion.test.ts',
+        '<rootDir>/src/config/sign_in_record.test.ts',
       ],
     },
   },
@@ -79,6 +82,9 @@ export default {
     'src/platform/google_sign_in.native.ts',
     'src/platform/google_sign_in.web.tsx',
     'src/platform/focus_return.web.ts',
+    'src/config/page_title.ts',
+    'src/config/pending_deletion.ts',
+    'src/config/sign_in_record.ts',
   ],
   // Anchored: src/screens/functions is app code, /functions is the relay with its own run.
   ignorePatterns: [

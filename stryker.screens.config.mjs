@@ -48,6 +48,7 @@ export default {
     'src/config/auth_state.ts',
     'src/config/firebase.ts',
     'src/config/screen_focus.ts',
+    'src/config/focus_targets.ts',
     'src/platform/debug_log.ts',
     // Android's layers; the logic run takes the UUID source, Google sign-in and the recognizer.
     'src/platform/*.native.ts',

@@ -24,6 +24,19 @@ const LANGUAGES = [
     camera: 'Import text from a picture',
     noText: 'No text found in the picture',
     startChat: 'Start Chat',
+    tools: 'Tools',
+    knowledge: 'Knowledge',
+    reportTitle: 'Report this answer?',
+    deleteAccount: 'Delete account',
+    deleteTitle: 'Delete your account?',
+    deleteConfirm: 'Delete',
+    cancel: 'Cancel',
+    addKnowledge: 'Add',
+    addKnowledgeTitle: 'Add Knowledge',
+    knowledgeName: 'Title',
+    knowledgeDescription: 'Type more information here',
+    editTopic: (name: string) => `Edit topic ${name}`,
+    deleteTopic: (name: string) => `Delete topic ${name}`,
   },
   {
     language: 'es',
@@ -45,6 +58,19 @@ const LANGUAGES = [
     camera: 'Importar texto de una imagen',
     noText: 'No se encontró texto en la imagen',
     startChat: 'Chatear',
+    tools: 'Bots',
+    knowledge: 'Materias',
+    reportTitle: '¿Denunciar esta respuesta?',
+    deleteAccount: 'Eliminar cuenta',
+    deleteTitle: '¿Eliminar tu cuenta?',
+    deleteConfirm: 'Eliminar',
+    cancel: 'Cancelar',
+    addKnowledge: 'Añadir',
+    addKnowledgeTitle: 'Añadir Materia',
+    knowledgeName: 'Nombre',
+    knowledgeDescription: 'Describe tu materia',
+    editTopic: (name: string) => `Editar materia ${name}`,
+    deleteTopic: (name: string) => `Eliminar materia ${name}`,
   },
 ] as const;
 
@@ -109,6 +135,28 @@ async function expectVisibleFocusRing(control: Locator) {
   expect(ring.style).not.toBe('none');
   expect(ring.width).toBeGreaterThanOrEqual(2);
   expect(ring.clippedBy, 'boxes that clip the focus ring').toEqual([]);
+}
+
+/**
+ * Records each text that a copy's status region takes on, as a screen reader would hear it
+ * (a region that goes from one text to the same text again says nothing new).
+ */
+async function recordSaid(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const regions = [...document.querySelectorAll('[data-testid="copied-region"]')];
+    const said: string[] = [];
+    const last = new Map(regions.map((region) => [region, region.textContent]));
+    new MutationObserver(() => {
+      for (const region of regions) {
+        const text = region.textContent;
+        if (text === last.get(region)) continue;
+        last.set(region, text);
+        if (text) said.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    (window as unknown as { said: string[] }).said = said;
+  });
+  return () => page.evaluate(() => (window as unknown as { said: string[] }).said);
 }
 
 /** Presses Tab until `control` has the focus; fails after `limit` presses. */
@@ -217,6 +265,27 @@ for (const texts of LANGUAGES) {
         await expect(backdrop).not.toBeFocused();
       }
       await page.keyboard.press('Escape');
+      await expect(button(page, texts.create)).toBeFocused();
+
+      // Deleting the account opens on its title, by which the dialog is named; Enter there
+      // does nothing, and the controls keep their order.
+      await button(page, texts.deleteAccount).focus();
+      await page.keyboard.press('Enter');
+      const deletion = page.getByRole('dialog', { name: texts.deleteTitle });
+      await expect(deletion).toBeVisible();
+      await expect(deletion.getByRole('heading', { name: texts.deleteTitle })).toBeFocused();
+      await settled(page);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await expect(button(page, texts.deleteConfirm)).toBeVisible();
+      await expect(button(page, texts.logOut)).toHaveCount(1);
+      await page.keyboard.press('Tab');
+      await expect(button(page, texts.deleteConfirm)).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(button(page, texts.cancel)).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(deletion).toHaveCount(0);
+      await expect(button(page, texts.deleteAccount)).toBeFocused();
 
       // The picture-source dialog starts on "Camera"; Escape closes it during its fade-in.
       await button(page, 'Coding Bot').click();
@@ -280,6 +349,7 @@ for (const texts of LANGUAGES) {
       ).toHaveCount(1);
       const statuses = page.getByRole('status');
       const before = await statuses.count();
+      const said = await recordSaid(page);
       await copyAnswer.focus();
       await page.keyboard.press('Enter');
       const copied = statuses.filter({ hasText: texts.copied });
@@ -290,7 +360,19 @@ for (const texts of LANGUAGES) {
       await expect(page.getByText(texts.copied, { exact: true })).not.toBeInViewport({
         ratio: 0.5,
       });
+      // A second copy at once is said again: the region changes for it.
+      await page.keyboard.press('Enter');
+      await expect.poll(said).toEqual([texts.copied, texts.copied]);
       await shot(page, `a11y-chat-${texts.language}`);
+
+      // Reporting, which sends the user's words away, opens on its title as well.
+      await page.getByRole('button', { name: /^(Report|Denunciar) / }).focus();
+      await page.keyboard.press('Enter');
+      const report = page.getByRole('dialog', { name: texts.reportTitle });
+      await expect(report.getByRole('heading', { name: texts.reportTitle })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(report).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /^(Report|Denunciar) / })).toBeFocused();
 
       // Back, with the keyboard and then the browser, returns to the card that opened it.
       await button(page, texts.back).focus();
@@ -309,16 +391,26 @@ for (const texts of LANGUAGES) {
       await page.goto('/');
       await signInByKeyboard(page, texts);
       await createByKeyboard(page, texts, 'Ada');
+      // Each page: its own tab title, one main landmark, its title at level 1, sections at 2.
+      const structure = async (title: string, h1: string, h2: string[]) => {
+        await expect(page).toHaveTitle(title);
+        await expect(page.getByRole('main')).toHaveCount(1);
+        await expect(page.getByRole('heading', { level: 1 })).toHaveText([h1]);
+        await expect(page.getByRole('heading', { level: 2 })).toHaveText(h2);
+      };
+      await structure('Orvella', 'Orvella', [texts.myTutors, texts.tools]);
       const card = button(page, 'Ada');
       await card.focus();
       await page.keyboard.press('Enter');
       const back = button(page, texts.back).filter({ visible: true });
       await expect(back).toBeFocused();
       await expect(page).toHaveURL(/\/tutor\/[0-9a-f-]{36}$/);
+      await structure('Orvella – Ada', 'Ada', [texts.knowledge]);
       const startChat = button(page, texts.startChat);
       await startChat.focus();
       await page.keyboard.press('Enter');
       await expect(page.getByRole('heading', { name: 'Chat' })).toBeFocused();
+      await structure('Orvella – Ada', 'Chat', []);
 
       await page.goBack();
       await expect(page).toHaveURL(/\/tutor\/[0-9a-f-]{36}$/);
@@ -329,6 +421,64 @@ for (const texts of LANGUAGES) {
       await page.goForward();
       await expect(page).toHaveURL(/\/tutor\//);
       await expect(startChat).toBeVisible();
+      // The app's own Back from the page Forward brought back leads to its opener again.
+      await back.focus();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/$/);
+      await expect(card).toBeFocused();
+    });
+
+    test('topics: Enter moves to the description, and the focus stays in the page', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await signInByKeyboard(page, texts);
+      await createByKeyboard(page, texts, 'Ada');
+      await button(page, 'Ada').focus();
+      await page.keyboard.press('Enter');
+      const add = button(page, texts.addKnowledge);
+      await expect(add).toBeVisible();
+
+      for (const name of ['One', 'Two', 'Three']) {
+        await add.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByLabel(texts.knowledgeName, { exact: true })).toBeFocused();
+        await page.keyboard.type(name);
+        await page.keyboard.press('Enter');
+        await expect(page.getByLabel(texts.knowledgeDescription, { exact: true })).toBeFocused();
+        await page.keyboard.type(`About ${name}`);
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+        await expect(button(page, texts.editTopic(name))).toBeVisible();
+        await expect(add).toBeFocused();
+      }
+
+      // Saving an edit gives the focus back to the tile's own edit control.
+      await button(page, texts.editTopic('Two')).focus();
+      await page.keyboard.press('Enter');
+      const title = page.getByLabel('Title', { exact: true });
+      await expect(title).toBeVisible();
+      await settled(page);
+      await title.focus();
+      await page.keyboard.press('End');
+      await page.keyboard.type(' II');
+      await page.keyboard.press('Enter');
+      await expect(page.getByLabel('Type more information here', { exact: true })).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(button(page, 'Save')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(button(page, texts.editTopic('Two II'))).toBeFocused();
+
+      // Deleting: the next tile, else the one before, else Add.
+      await button(page, texts.deleteTopic('Two II')).focus();
+      await page.keyboard.press('Enter');
+      await expect(button(page, texts.editTopic('Three'))).toBeFocused();
+      await button(page, texts.deleteTopic('Three')).focus();
+      await page.keyboard.press('Enter');
+      await expect(button(page, texts.editTopic('One'))).toBeFocused();
+      await button(page, texts.deleteTopic('One')).focus();
+      await page.keyboard.press('Enter');
+      await expect(add).toBeFocused();
     });
   });
 }

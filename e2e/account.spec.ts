@@ -1,9 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { signIn, signOut } from './helpers/auth';
-import { expect, shot, test, uniqueEmail } from './support';
+import { AUTH_PROXY_URL, authProxy, expect, shot, test, uniqueEmail } from './support';
 
 const DELETE_ACCOUNT = { name: 'Delete account', exact: true } as const;
+const LOGIN = { name: 'Login', exact: true } as const;
+const LOG_OUT = { name: 'Log out', exact: true } as const;
+// How long the app waits for Auth's answer to the deletion, then for its look at the account.
+const DELETION_TIMEOUT_MS = 15_000;
+const CHECK_TIMEOUT_MS = 10_000;
 
 /** The uid of the account Firebase keeps signed in, read from its store in the page. */
 function signedInUid(page: Page): Promise<string | null> {
@@ -25,6 +30,27 @@ function signedInUid(page: Page): Promise<string | null> {
         };
       }),
   );
+}
+
+/** Takes the browser's own reports of the failed loads a journey causes out of its errors. */
+function dropBrowserReports(pageErrors: string[], failure: RegExp): number {
+  const expected = (line: string) =>
+    line.startsWith('error: Failed to load resource: ') && failure.test(line);
+  const dropped = pageErrors.filter(expected).length;
+  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((line) => !expected(line)));
+  return dropped;
+}
+
+/** Whether the Auth emulator still holds the account, asked as its owner. */
+async function accountExists(uid: string): Promise<boolean> {
+  const lookup = `${AUTH_PROXY_URL}/identitytoolkit.googleapis.com/v1/projects/demo-orvella-e2e/accounts:lookup`;
+  const response = await fetch(lookup, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localId: [uid] }),
+  });
+  const { users } = (await response.json()) as { users?: unknown[] };
+  return (users ?? []).length > 0;
 }
 
 async function createTutor(page: Page, name: string) {
@@ -84,6 +110,107 @@ test.describe('deleting the account', () => {
     await signOut(page);
     await signIn(page, account);
     expect(await signedInUid(page)).toBe(uid);
+  });
+
+  test.describe('when Auth does not answer', () => {
+    // The page's clock runs on its own but can be moved on, past the app's time-outs.
+    test.beforeEach(async ({ page }) => {
+      await page.clock.install();
+    });
+
+    /** Signs in, opens the dialog, holds Auth's requests, and presses Delete. */
+    async function deleteWhileHeld(page: Page) {
+      await page.goto('/');
+      await signIn(page, { name: 'Held Account', email: uniqueEmail() });
+      const uid = await signedInUid(page);
+      await page.getByRole('button', DELETE_ACCOUNT).click();
+      const dialog = page.getByTestId('delete-account-dialog');
+      await authProxy.hold();
+      await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+      await expect.poll(() => authProxy.held()).toBe(1);
+      await expect(dialog.getByText('Deleting your account…')).toBeVisible();
+      // The app gives up on the answer and looks at the account, which waits as well.
+      await page.clock.fastForward(DELETION_TIMEOUT_MS);
+      await expect.poll(() => authProxy.held()).toBe(2);
+      return { dialog, uid };
+    }
+
+    test('answered after the time-out, the deletion is said done and the user signed out', async ({
+      page,
+    }) => {
+      const { dialog } = await deleteWhileHeld(page);
+      await authProxy.release();
+      await expect(
+        dialog.getByText('Your account was deleted, and you are signed out.'),
+      ).toBeVisible();
+      await expect(dialog.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+      await shot(page, 'account-delete-found-deleted');
+      await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+      await expect(page.getByRole('button', LOGIN)).toBeFocused();
+      await expect(page.getByText('Please Login to Manage Your Tutors')).toBeVisible();
+      await expect.poll(() => signedInUid(page)).toBeNull();
+    });
+
+    test('never answered, the outcome is said unknown and checked at the next start', async ({
+      page,
+      pageErrors,
+    }) => {
+      const { dialog, uid } = await deleteWhileHeld(page);
+      await page.clock.fastForward(CHECK_TIMEOUT_MS);
+      await expect(dialog.getByText(/could not be confirmed/)).toBeVisible();
+      await shot(page, 'account-delete-unconfirmed');
+      await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+      await expect(page.getByRole('button', LOG_OUT)).toBeVisible();
+
+      // At the next start the saved user is not shown signed in until the app has looked.
+      // The dropped deletion may still have reached Auth (the browser resends a request whose
+      // connection closed unanswered): what is shown then must be what Auth says.
+      await authProxy.reset();
+      await authProxy.hold();
+      await page.reload();
+      await expect(page.getByText('Please Login to Manage Your Tutors')).toBeVisible();
+      await expect(page.getByText('Held Account', { exact: true })).toHaveCount(0);
+      await authProxy.release();
+      const exists = await accountExists(uid!);
+      if (exists) {
+        await expect(page.getByText('Held Account', { exact: true })).toBeVisible();
+        await expect(page.getByRole('button', LOG_OUT)).toBeVisible();
+        expect(await signedInUid(page)).toBe(uid);
+      } else {
+        await expect.poll(() => signedInUid(page)).toBeNull();
+        await expect(page.getByRole('button', LOGIN)).toBeVisible();
+      }
+      // The browser reports the dropped and refused requests on its own; those are expected.
+      dropBrowserReports(pageErrors, /net::ERR_EMPTY_RESPONSE|status of 400/);
+    });
+  });
+
+  test('refused by Auth, nothing is removed, and Try again deletes it', async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.goto('/');
+    await signIn(page, { name: 'Refused Account', email: uniqueEmail() });
+    const uid = await signedInUid(page);
+    await page.getByRole('button', DELETE_ACCOUNT).click();
+    const dialog = page.getByTestId('delete-account-dialog');
+    await authProxy.refuse('accounts:delete');
+    await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(
+      dialog.getByText('Your account could not be deleted, and nothing was removed.', {
+        exact: false,
+      }),
+    ).toBeVisible();
+    expect(await signedInUid(page)).toBe(uid);
+    await shot(page, 'account-delete-refused');
+
+    await authProxy.reset();
+    await dialog.getByRole('button', { name: 'Try again', exact: true }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('button', LOGIN)).toBeFocused();
+    await expect.poll(() => signedInUid(page)).toBeNull();
+    // The browser reports the refusal on its own; that one is expected here.
+    expect(dropBrowserReports(pageErrors, /status of 400/)).toBeGreaterThan(0);
   });
 
   test.describe('on a 360-wide phone', () => {

@@ -31,7 +31,7 @@ async function fakeReports(page: Page, status = 200): Promise<Request[]> {
       headers: { ...CORS, 'Content-Type': 'application/json' },
       body:
         status === 200
-          ? '{"id":"report-1"}'
+          ? JSON.stringify({ id: (request.postDataJSON() as { id: string }).id })
           : '{"error":{"code":"rate_limited","message":"Too many reports"}}',
     });
   });
@@ -74,8 +74,12 @@ test.describe('reporting an answer', () => {
     expect(reports).toHaveLength(1);
     const [report] = reports;
     expect(report!.method()).toBe('POST');
-    expect(report!.postData()).toBe(
-      '{"answer":"A rude \\"answer\\"\\nline two","message":"Explain π, please","tutor":"Coding Bot"}',
+    // The report's own id first, a version-4 UUID in lower case, then the three texts.
+    const body = report!.postData()!;
+    const id = (JSON.parse(body) as { id: string }).id;
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(body).toBe(
+      `{"id":"${id}","answer":"A rude \\"answer\\"\\nline two","message":"Explain π, please","tutor":"Coding Bot"}`,
     );
     const headers = await report!.allHeaders();
     expect(headers['content-type']).toBe('application/json');

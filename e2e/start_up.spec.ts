@@ -1,67 +1,189 @@
 import type { Page } from '@playwright/test';
 
-import { signIn } from './helpers/auth';
-import { authProxy, expect, shot, test, uniqueEmail, upstream } from './support';
+import { signIn, signOut } from './helpers/auth';
+import { authProxy, AUTH_PROXY_URL, expect, shot, test, uniqueEmail, upstream } from './support';
 
 const NOTICE = 'Please Login to Manage Your Tutors';
+const PROJECT_ID = process.env.E2E_PROJECT_ID ?? 'demo-orvella-e2e';
 
-/** A user who signed in on an earlier visit opens the app again, with Auth's network held. */
-async function returnWithAuthHeld(page: Page, name: string): Promise<void> {
-  await page.goto('/');
-  await signIn(page, { name, email: uniqueEmail() });
-  await authProxy.hold();
-  await page.reload();
+/**
+ * Notes, in every frame before it is drawn, whether "No tutors yet" is on the page, so a
+ * returning user's tutors can be shown to arrive without that notice flashing first.
+ */
+async function watchForNoTutorsNotice(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { sawNoTutors: boolean };
+    seen.sawNoTutors = false;
+    const check = () => {
+      if (document.body?.textContent?.includes('No tutors yet')) seen.sawNoTutors = true;
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
 }
 
-/** The home screen is there, neutral: neither the signed-out view nor the user's own. */
-async function expectNeutralHome(page: Page, name: string): Promise<void> {
-  await expect(page.getByTestId('top-user-banner')).toBeVisible();
-  await expect(page.getByText('Welcome! 👋')).toBeVisible();
-  // Auth is still waiting on its restore, so what is shown did not come from it.
-  await expect.poll(() => authProxy.held()).toBeGreaterThan(0);
-  await expect(page.getByRole('button', { name: 'Login', exact: true })).toHaveCount(0);
+const sawNoTutorsNotice = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sawNoTutors: boolean }).sawNoTutors);
+
+/** Our record of who was signed in, as the web build keeps it. */
+const signInRecord = (page: Page) => page.evaluate(() => localStorage.getItem('signInRecord'));
+
+async function createTutor(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page.getByTestId('create-tutor-submit').click();
+  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+}
+
+/** The app opens again with Auth's requests held: what it shows came from the device. */
+async function reopenWithAuthHeld(page: Page): Promise<void> {
+  await authProxy.hold();
+  await page.goto('/');
+}
+
+async function expectReturningHome(page: Page, name: string, tutor: string): Promise<void> {
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Delete account', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: tutor, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Coding Bot', exact: true })).toBeVisible();
   await expect(page.getByText(NOTICE)).toHaveCount(0);
-  await expect(page.getByText('User', { exact: true })).toHaveCount(0);
-  await expect(page.getByText(name, { exact: true })).toHaveCount(0);
+}
+
+async function expectSignedOutHome(page: Page): Promise<void> {
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await expect(page.getByText('User', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Coding Bot', exact: true })).toHaveCount(0);
+}
+
+/** Deletes the account in the Auth emulator, as the operator or another device would. */
+async function deleteInEmulator(uid: string): Promise<void> {
+  const response = await fetch(
+    `${AUTH_PROXY_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:delete`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: uid }),
+    },
+  );
+  expect(response.ok, await response.text()).toBe(true);
 }
 
 test.describe('start-up while Auth does not answer', () => {
-  test('a returning user sees the home screen at once, then the banner once Auth answers', async ({
+  test('a returning user sees their name, own tutor and tools at once, unchanged once Auth answers', async ({
     page,
   }) => {
     await page.goto('/');
-    const banner = page.getByTestId('top-user-banner');
-    await expect(page.getByText(NOTICE)).toBeVisible();
-    const signedOutHeight = (await banner.boundingBox())?.height ?? 0;
+    await signIn(page, { name: 'Rita Returning', email: uniqueEmail() });
+    await createTutor(page, 'Rita Tutor');
+    expect(JSON.parse((await signInRecord(page)) ?? 'null')).toEqual({
+      uid: expect.any(String),
+      displayName: 'Rita Returning',
+    });
 
-    await returnWithAuthHeld(page, 'Rita Returning');
-    await expectNeutralHome(page, 'Rita Returning');
-    // The neutral banner keeps the size of the one that follows, so nothing jumps (the
-    // entrance's transform may leave a fraction of a pixel).
-    expect((await banner.boundingBox())?.height).toBeCloseTo(signedOutHeight, 0);
+    await watchForNoTutorsNotice(page);
+    await reopenWithAuthHeld(page);
+    await expectReturningHome(page, 'Rita Returning', 'Rita Tutor');
+    // Auth is still waiting on its check, so what is shown came from the device.
+    await expect.poll(() => authProxy.held()).toBeGreaterThan(0);
     await shot(page, 'start-up-auth-held');
 
+    // From here on, any element or text put in or taken out of the page is counted (the
+    // banner's entrance changes only styles).
+    await page.evaluate(() => {
+      const counted = window as unknown as { redraws: number };
+      counted.redraws = 0;
+      new MutationObserver((changes) => (counted.redraws += changes.length)).observe(
+        document.body,
+        { subtree: true, childList: true, characterData: true },
+      );
+    });
     await authProxy.release();
-    await expect(page.getByText('Rita Returning', { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Coding Bot', exact: true })).toBeVisible();
-    await expect(page.getByText(NOTICE)).toHaveCount(0);
-    expect((await banner.boundingBox())?.height).toBeCloseTo(signedOutHeight, 0);
+    await expect.poll(() => authProxy.held()).toBe(0);
+    // Auth's answer, once handled, changes nothing that is drawn.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(await page.evaluate(() => (window as unknown as { redraws: number }).redraws)).toBe(0);
+    await expectReturningHome(page, 'Rita Returning', 'Rita Tutor');
+    expect(await sawNoTutorsNotice(page)).toBe(false);
   });
 
-  test('with Auth never answering, the app stays usable and the user gets in', async ({ page }) => {
+  test('a signed-out user sees the notice at once', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, { name: 'Sue Signedout', email: uniqueEmail() });
+    await signOut(page);
+    expect(await signInRecord(page)).toBeNull();
+    await reopenWithAuthHeld(page);
+    await expectSignedOutHome(page);
+    await expect(page.getByText('Sue Signedout', { exact: true })).toHaveCount(0);
+  });
+
+  test('an account deleted while the app was closed shows signed out once Auth answers', async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.goto('/');
+    await signIn(page, { name: 'Gus Gone', email: uniqueEmail() });
+    await createTutor(page, 'Gus Tutor');
+    const { uid } = JSON.parse((await signInRecord(page)) ?? '{}') as { uid: string };
+    await page.goto('about:blank');
+    await deleteInEmulator(uid);
+
+    await reopenWithAuthHeld(page);
+    await expectReturningHome(page, 'Gus Gone', 'Gus Tutor');
+    await expect.poll(() => authProxy.held()).toBeGreaterThan(0);
+    await authProxy.release();
+    await expectSignedOutHome(page);
+    await expect(page.getByText('Gus Gone', { exact: true })).toHaveCount(0);
+    await expect.poll(() => signInRecord(page)).toBeNull();
+    await shot(page, 'start-up-account-gone');
+    // The browser's own line for Auth's refusal of the deleted account; nothing else is allowed.
+    const refusal =
+      'error: Failed to load resource: the server responded with a status of 400 (Bad Request)';
+    expect(pageErrors).toEqual([refusal]);
+    pageErrors.length = 0;
+  });
+
+  test('log-out and delete pressed before Auth answers do what they say', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, { name: 'Lou Leaving', email: uniqueEmail() });
+    await reopenWithAuthHeld(page);
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expectSignedOutHome(page);
+    expect(await authProxy.held()).toBeGreaterThan(0);
+    await authProxy.release();
+    // Firebase's own sign-out ran once it could: the next start finds nobody.
+    await page.reload();
+    await expectSignedOutHome(page);
+
+    await signIn(page, { name: 'Del Early', email: uniqueEmail() });
+    await reopenWithAuthHeld(page);
+    await page.getByRole('button', { name: 'Delete account', exact: true }).click();
+    const dialog = page.getByTestId('delete-account-dialog');
+    await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+    // The deletion waits for Auth, showing that it is at work.
+    await expect(dialog.getByText('Deleting your account…')).toBeVisible();
+    await authProxy.release();
+    await expect(dialog).toBeHidden();
+    await expectSignedOutHome(page);
+  });
+
+  test('with Auth never answering, the app stays usable and a send waits for Auth', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     await upstream.script([{ content: 'Still here.' }]);
-    await returnWithAuthHeld(page, 'Sam Stalled');
-    await expectNeutralHome(page, 'Sam Stalled');
+    await page.goto('/');
+    await signIn(page, { name: 'Sam Stalled', email: uniqueEmail() });
+    await reopenWithAuthHeld(page);
+    await expect(page.getByText('Sam Stalled', { exact: true })).toBeVisible();
 
-    // Auth gives up on its check after its own time limit and keeps the saved session.
-    await expect(page.getByText('Sam Stalled', { exact: true })).toBeVisible({ timeout: 60_000 });
-    expect(await authProxy.held()).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Coding Bot', exact: true }).click();
     await page.getByRole('textbox', { name: 'Message', exact: true }).fill('Are you there?');
     await page.getByRole('button', { name: 'Send message' }).click();
-    await expect(page.getByText('Still here.', { exact: true })).toBeVisible();
+    // Auth gives up on its check after its own time limit and keeps the saved session.
+    await expect(page.getByText('Still here.', { exact: true })).toBeVisible({ timeout: 60_000 });
+    expect(await authProxy.held()).toBeGreaterThan(0);
     await shot(page, 'start-up-auth-never-answers');
   });
 });

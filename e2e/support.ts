@@ -102,6 +102,10 @@ export const authProxy = {
   async release(): Promise<void> {
     await proxyControl('release', { method: 'POST' });
   },
+  /** Makes Auth refuse the requests whose address holds `path`, by an unreadable token. */
+  async refuse(path: string): Promise<void> {
+    await proxyControl('refuse', { method: 'POST', body: JSON.stringify({ path }) });
+  },
   /** How many of Auth's requests are waiting in the proxy now. */
   async held(): Promise<number> {
     return ((await (await proxyControl('held')).json()) as { held: number }).held;

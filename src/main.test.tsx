@@ -71,6 +71,35 @@ describe('start-up', () => {
     view.unmount();
   });
 
+  it('runs the app only once the device has said who was signed in', async () => {
+    const SecureStore = require('expo-secure-store') as typeof import('expo-secure-store');
+    let finishRead!: (raw: string | null) => void;
+    const read = jest.mocked(SecureStore.getItemAsync).getMockImplementation();
+    jest
+      .mocked(SecureStore.getItemAsync)
+      .mockImplementation((key, ...rest) =>
+        key === 'signInRecord'
+          ? new Promise((resolve) => (finishRead = resolve))
+          : read!(key, ...rest),
+      );
+    const { main, Root } = require('./main') as typeof import('./main');
+    const { signedInUser } = require('./config/auth_state') as typeof import('./config/auth_state');
+    const { render } = require('@testing-library/react-native/pure') as RNTL;
+    const view = render(<Root />);
+    const done = main();
+    mockFinishFirebase(true);
+    await done;
+    expect(SecureStore.getItemAsync).toHaveBeenCalledWith('signInRecord');
+    mockFinishOrientation(true);
+    await flush();
+    expect(view.toJSON()).toBeNull();
+
+    finishRead('{"uid":"u-1","displayName":"Ann"}');
+    expect(await view.findByText('Orvella home')).toBeTruthy();
+    expect(signedInUser()).toEqual({ uid: 'u-1', displayName: 'Ann' });
+    view.unmount();
+  });
+
   it.each([
     ['Firebase fails', true, 'Start-up failed: Error: no firebase'],
     ['the orientation request fails', false, 'Start-up failed: Error: refused'],

@@ -3,15 +3,19 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { showDeviceSignIn } from './config/auth_state';
 import { initializeFirebase } from './config/firebase';
 import { AppNavigator } from './config/navigation';
+import { APP_TITLE } from './config/page_title';
 import { AppDataProvider, useAppData } from './config/provider';
+import { readSignInRecord } from './config/sign_in_record';
 import { LocalizationsProvider } from './l10n/localizations_provider';
 import { debugLog } from './platform/debug_log';
 import { installFocusStyle } from './platform/focus_style';
 import { orientation } from './platform/orientation';
+import { startPendingDeletionCheck } from './services/account_deletion';
 
-export const APP_TITLE = 'Orvella';
+export { APP_TITLE };
 
 /** Loads the user's tutors once per run; it never listens to the store. */
 export function MyApp() {
@@ -60,18 +64,30 @@ export function Root() {
 
 /**
  * Start-up: the root is registered at once (the platform binding), then Firebase is
- * initialised, then the screen is locked to portrait, and only then the app runs.
+ * initialised, then the screen is locked to portrait, and only then the app runs. Beside
+ * these, who was signed in is read from the device, so the first frame shows them; nothing
+ * here waits for the network.
  */
 export async function main(): Promise<void> {
   installFocusStyle();
   registerRootComponent(Root);
+  // Never rejects: an unreadable record reads as nobody.
+  const deviceSignIn = readSignInRecord();
+  // Never rejects either; an account whose deletion is unconfirmed is checked before it shows.
+  const deletionCheck = startPendingDeletionCheck();
   try {
     await initializeFirebase();
   } catch (error) {
     debugLog(() => `Start-up failed: ${String(error)}`);
     return;
   }
-  orientation.lockPortraitUp().then(runApp, (error: unknown) => {
-    debugLog(() => `Start-up failed: ${String(error)}`);
-  });
+  Promise.all([orientation.lockPortraitUp(), deviceSignIn, deletionCheck]).then(
+    ([, record]) => {
+      showDeviceSignIn(record);
+      runApp();
+    },
+    (error: unknown) => {
+      debugLog(() => `Start-up failed: ${String(error)}`);
+    },
+  );
 }

@@ -39,6 +39,11 @@ export class MemoryStorage implements SecureStorage {
     this.values.set(key, value);
   }
 
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('keystore unavailable');
+    this.values.delete(key);
+  }
+
   releaseReads(): void {
     this.holdReads = false;
     this.heldReads.splice(0).forEach((resolve) => resolve());

@@ -29,6 +29,11 @@ class ScheduledStorage implements SecureStorage {
       this.values.set(key, value);
     });
   }
+
+  // The store never removes an entry.
+  remove(): Promise<void> {
+    return Promise.reject(new Error('not used by the store'));
+  }
 }
 
 const text = fc.string({ unit: 'grapheme', maxLength: 8 });

@@ -19,6 +19,7 @@ export class AppData extends ChangeNotifier {
   // Writes wait for the first load, so an early write cannot drop the stored tutors.
   private markLoadSettled!: () => void;
   private readonly loadSettled = new Promise<void>((resolve) => (this.markLoadSettled = resolve));
+  private loadEnded = false;
   // One chain of writes: they reach storage in the order they were started.
   private writes: Promise<void> = this.loadSettled;
   // Text of a document that could not be read whole, kept before it is replaced.
@@ -32,8 +33,19 @@ export class AppData extends ChangeNotifier {
     try {
       await this.load();
     } finally {
+      this.loadEnded = true;
       this.markLoadSettled();
     }
+  }
+
+  /** True once the first load has ended, whatever its outcome. */
+  get hasLoaded(): boolean {
+    return this.loadEnded;
+  }
+
+  /** Resolves once the first load has ended; it notifies only for tutors it adds. */
+  whenLoaded(): Promise<void> {
+    return this.loadSettled;
   }
 
   createTutor(tutor: Tutor): Promise<void> {

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 import { deleteApp, getApps } from 'firebase/app';
 import { connectAuthEmulator } from 'firebase/auth';
 
 import { waitFor } from '@testing-library/react-native';
 
-import { authStateKnown, isAuthStateKnown } from './auth_state';
+import { authStateKnown, isAuthStateKnown, signedInUser } from './auth_state';
 import { firebaseAuth, initializeFirebase } from './firebase';
 import { settings } from './settings';
 
@@ -98,8 +99,15 @@ function holdRequests() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// Our record of who was signed in, in the keystore of jest.setup.
+const keystore = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+const ADA_RECORD = '{"uid":"user-1","displayName":"Ada"}';
+
 describe('start-up with a saved session', () => {
-  beforeEach(() => AsyncStorage.setItem('firebase:authUser:test-api-key:[DEFAULT]', savedSession));
+  beforeEach(() => {
+    keystore.clear();
+    return AsyncStorage.setItem('firebase:authUser:test-api-key:[DEFAULT]', savedSession);
+  });
 
   it('finishes at once while the account check is held, then knows the user', async () => {
     const held = holdRequests();
@@ -118,6 +126,25 @@ describe('start-up with a saved session', () => {
     expect(isAuthStateKnown()).toBe(true);
     expect(firebaseAuth().currentUser?.uid).toBe('user-1');
     expect(firebaseAuth().currentUser?.displayName).toBe('Ada');
+    await settle();
+    expect(keystore.get('signInRecord')).toBe(ADA_RECORD);
+  });
+
+  it('signs the user out and removes the record when the service no longer knows them', async () => {
+    keystore.set('signInRecord', ADA_RECORD);
+    const held = holdRequests();
+    await initializeFirebase();
+    await waitFor(() => expect(held).toHaveLength(1));
+    held[0]!.answer({
+      ok: false,
+      status: 400,
+      headers: new Map([['Content-Type', 'application/json']]),
+      json: async () => ({ error: { code: 400, message: 'USER_NOT_FOUND' } }),
+    });
+    await authStateKnown();
+    expect(signedInUser()).toBeNull();
+    await settle();
+    expect(keystore.has('signInRecord')).toBe(false);
   });
 
   it('keeps the returning user signed in when the check fails on the network', async () => {
@@ -130,6 +157,7 @@ describe('start-up with a saved session', () => {
     await authStateKnown();
     expect(isAuthStateKnown()).toBe(true);
     expect(firebaseAuth().currentUser?.uid).toBe('user-1');
+    expect(signedInUser()?.displayName).toBe('Ada');
     jest.clearAllTimers();
     jest.useRealTimers();
   });

@@ -1,6 +1,9 @@
 import type { HostInstance } from 'react-native';
 
-/** Where the home screen puts the focus after a deletion: a tutor's card or the title. */
+/**
+ * Where a screen puts the focus after a deletion: an item's control (a tutor's card, a topic's
+ * edit control), or the section's own place when none is left (its title, or its Add button).
+ */
 export type FocusTarget = { card: string } | 'title';
 
 /**
@@ -14,7 +17,7 @@ export function focusAfterDeletion(ids: readonly string[], deletedId: string): F
   return next === undefined ? 'title' : { card: next };
 }
 
-/** The home screen's focusable places, kept as they mount, and a focus move waiting for them. */
+/** A screen's focusable places, kept as they mount, and a focus move waiting for them. */
 export class FocusTargets {
   private readonly cards = new Map<string, HostInstance>();
   private title: HostInstance | null = null;

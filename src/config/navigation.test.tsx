@@ -2,23 +2,19 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { finishAnimationsAtOnce } from '../../test/animations';
+import { restoredAuth } from '../../test/auth_restore';
 import { makeStore, setDeviceLanguages } from '../../test/tutor_screens_render';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { Knowledge } from '../models/knowledge';
 import { Tutor } from '../models/tutor_model';
-import { watchAuthState } from './auth_state';
 import { AppNavigator } from './navigation';
 import { AppDataProvider } from './provider';
-
-jest.mock('./firebase', () => ({
-  firebaseAuth: () => ({ currentUser: { displayName: 'Ann Lee' } }),
-}));
 
 const welcome = 'Welcome to Orvella. How can i help you?';
 
 beforeEach(() => {
   // A session already restored: the home screen shows the signed-in view.
-  watchAuthState({ authStateReady: async () => {} });
+  restoredAuth({ uid: 'ann', displayName: 'Ann Lee' });
   finishAnimationsAtOnce();
 });
 afterEach(() => jest.restoreAllMocks());

@@ -54,6 +54,18 @@ describe('useScreenFocus', () => {
     expect(moves()).toEqual([entry.current, opener]);
   });
 
+  it('goes back to the same opener after a Back, a Forward and a Back, with no press between', () => {
+    mockScreen.focused = true;
+    renderHook(() => useScreenFocus(entry));
+    noteOpener(opener);
+    mockScreen.emit('blur');
+    mockScreen.emit('focus');
+    // The browser's Forward shows the opened screen again; nothing was pressed for it.
+    mockScreen.emit('blur');
+    mockScreen.emit('focus');
+    expect(moves()).toEqual([entry.current, opener, opener]);
+  });
+
   it('stops following the screen once unmounted', () => {
     mockScreen.focused = false;
     const { unmount } = renderHook(() => useScreenFocus(entry));

@@ -25,11 +25,12 @@ export function useScreenFocus(entry?: RefObject<HostInstance | null>): void {
     const onFocus = () => {
       const target = shown ? opener : (entry?.current ?? null);
       shown = true;
-      opener = null;
       moveAccessibilityFocus(target);
     };
+    // Kept when the screen is left without a press: the browser's Forward brings back the
+    // screen that its opener opened, and the way back from it still leads to that opener.
     const onBlur = () => {
-      opener = opening;
+      if (opening) opener = opening;
       opening = null;
     };
     const removeFocus = navigation.addListener('focus', onFocus);

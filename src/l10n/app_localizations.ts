@@ -53,6 +53,8 @@ export interface AppLocalizations {
   readonly deleteAccountConfirm: string;
   readonly deletingAccount: string;
   readonly deleteAccountFailed: string;
+  readonly deleteAccountDone: string;
+  readonly deleteAccountUnconfirmed: string;
   readonly deleteAccountWrongAccount: string;
   // Reporting a tutor's answer, from its bubble.
   /** Names the speaker and the answer's first words, so each report control is told apart. */

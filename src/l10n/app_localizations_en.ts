@@ -50,6 +50,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly deletingAccount = 'Deleting your account…';
   readonly deleteAccountFailed =
     'Your account could not be deleted, and nothing was removed. Please try again.';
+  readonly deleteAccountDone = 'Your account was deleted, and you are signed out.';
+  readonly deleteAccountUnconfirmed =
+    'Whether your account was deleted could not be confirmed: there is no answer. You stay ' +
+    'signed in for now; the app checks again when it next starts. Please try again.';
   readonly deleteAccountWrongAccount =
     'That is another account. Sign in with the account you want to delete; nothing was removed.';
   readonly reportAnswerLabel = (speaker: string, message: string) =>

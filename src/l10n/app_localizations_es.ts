@@ -51,6 +51,10 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly deletingAccount = 'Eliminando tu cuenta…';
   readonly deleteAccountFailed =
     'No se pudo eliminar tu cuenta y no se ha borrado nada. Inténtalo de nuevo.';
+  readonly deleteAccountDone = 'Tu cuenta se ha eliminado y se ha cerrado tu sesión.';
+  readonly deleteAccountUnconfirmed =
+    'No se pudo confirmar si tu cuenta se eliminó: no hay respuesta. Sigues con la sesión ' +
+    'iniciada por ahora; la app lo comprobará al volver a abrirse. Inténtalo de nuevo.';
   readonly deleteAccountWrongAccount =
     'Esa es otra cuenta. Inicia sesión con la cuenta que quieres eliminar; no se ha borrado nada.';
   readonly reportAnswerLabel = (speaker: string, message: string) =>

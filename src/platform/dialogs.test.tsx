@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { useEffect } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
+import { DialogFrame } from '../widgets/dialog_frame';
 import { DialogHost, useShowDialog, type ShowDialog } from './dialogs';
 import { useEscapeKey } from './escape_key';
 import { rememberFocus } from './focus_return';
@@ -151,6 +152,21 @@ describe('DialogHost', () => {
     act(() => closeFirst!());
     expect(screen.getByText('Second')).toBeOnTheScreen();
     expect(focusReturns.map((returnFocus) => returnFocus.mock.calls.length)).toEqual([1, 0]);
+  });
+
+  it('names each open dialog after its own title, and gives each title an id of its own', () => {
+    const show = renderHost();
+    act(() => {
+      void show(() => <DialogFrame title="First?">{null}</DialogFrame>);
+      void show(() => <DialogFrame title="Second?">{null}</DialogFrame>);
+    });
+    const titles = screen.getAllByRole('header');
+    const ids = titles.map((title) => title.props.nativeID as string);
+    expect(new Set(ids).size).toBe(2);
+    // TalkBack's name for each card; the web's modal is named by its title's id instead.
+    ['First?', 'Second?'].forEach((name, i) => {
+      expect(screen.getByLabelText(name)).toContainElement(titles[i]!);
+    });
   });
 
   it('says what is missing when a dialog is asked for outside the host', () => {

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
 
+import { modalNameProps } from './dialog_name';
 import { useEscapeKey } from './escape_key';
 import { rememberFocus } from './focus_return';
 
@@ -16,6 +17,12 @@ interface OpenDialog {
 }
 
 const DialogContext = createContext<ShowDialog | null>(null);
+const DialogTitleIdContext = createContext<string | undefined>(undefined);
+
+/** The id that the open dialog's title takes, so the dialog can be named after it. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleIdContext);
+}
 
 /** Hosts every modal dialog of the app; closed by its buttons, a tap outside or back. */
 export function DialogHost({ children }: { children: ReactNode }) {
@@ -50,6 +57,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
           visible
           animationType="fade"
           onRequestClose={() => dialog.close()}
+          {...modalNameProps(titleId(dialog.id))}
         >
           <KeyboardAvoidingView behavior="padding" style={styles.fill}>
             {/*
@@ -66,7 +74,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
               onResponderRelease={() => dialog.close()}
             />
             <View style={styles.centre} pointerEvents="box-none">
-              {dialog.render(dialog.close)}
+              <DialogTitleIdContext.Provider value={titleId(dialog.id)}>
+                {dialog.render(dialog.close)}
+              </DialogTitleIdContext.Provider>
             </View>
           </KeyboardAvoidingView>
         </Modal>
@@ -74,6 +84,8 @@ export function DialogHost({ children }: { children: ReactNode }) {
     </DialogContext.Provider>
   );
 }
+
+const titleId = (id: number) => `dialog-title-${id}`;
 
 export function useShowDialog(): ShowDialog {
   const show = useContext(DialogContext);

@@ -36,6 +36,14 @@ describe('googleSignIn on Android', () => {
     expect(showDialog).not.toHaveBeenCalled();
   });
 
+  it('takes back the app’s access to the account, not only its session, for a deletion', async () => {
+    const revoke = jest.spyOn(GoogleSignin, 'revokeAccess');
+    const configure = jest.spyOn(GoogleSignin, 'configure');
+    await googleSignIn.revokeAccess();
+    expect(revoke).toHaveBeenCalledTimes(1);
+    expect(configure).toHaveBeenCalledWith({ webClientId: 'web-client.apps' });
+  });
+
   it('yields null and asks for no tokens when the account chooser is cancelled', async () => {
     jest.spyOn(GoogleSignin, 'signIn').mockResolvedValue({ type: 'cancelled', data: null });
     const getTokens = jest.spyOn(GoogleSignin, 'getTokens');

@@ -25,4 +25,8 @@ export const googleSignIn: GoogleSignInClient = {
     configureOnce();
     await GoogleSignin.signOut();
   },
+  async revokeAccess() {
+    configureOnce();
+    await GoogleSignin.revokeAccess();
+  },
 };

@@ -45,6 +45,8 @@ export const googleSignIn: GoogleSignInClient = {
     return tokens;
   },
   async signOut() {},
+  // The emulator's accounts are made from what the user typed: no Google grant to take back.
+  async revokeAccess() {},
 };
 
 type AccountProblems = { name?: 'missing'; email?: 'malformed' };

@@ -10,4 +10,6 @@ export interface GoogleSignInClient {
   /** Runs the interactive flow; null when the user cancelled. */
   signIn(showDialog: ShowDialog): Promise<GoogleTokens | null>;
   signOut(): Promise<void>;
+  /** Takes the app off the account's connected apps, and signs out: for a deleted account. */
+  revokeAccess(): Promise<void>;
 }

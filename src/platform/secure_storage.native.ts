@@ -6,4 +6,5 @@ import type { SecureStorage } from './types';
 export const secureStorage: SecureStorage = {
   read: (key) => SecureStore.getItemAsync(key),
   write: (key, value) => SecureStore.setItemAsync(key, value),
+  remove: (key) => SecureStore.deleteItemAsync(key),
 };

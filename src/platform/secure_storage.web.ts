@@ -6,4 +6,7 @@ export const secureStorage: SecureStorage = {
   write: async (key, value) => {
     window.localStorage.setItem(key, value);
   },
+  remove: async (key) => {
+    window.localStorage.removeItem(key);
+  },
 };

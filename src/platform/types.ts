@@ -4,6 +4,7 @@ import type { Persistence } from 'firebase/auth';
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export interface AuthPersistence {

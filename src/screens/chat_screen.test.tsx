@@ -461,6 +461,7 @@ describe('ChatScreen', () => {
       expect(screen.getByText('Thanks, we will review this answer')).toBeTruthy(),
     );
     expect(sendAnswerReport).toHaveBeenCalledWith({
+      id: expect.any(String),
       answer: 'real answer',
       message: 'first',
       tutor: 'Coding Bot',

@@ -235,7 +235,7 @@ export function ChatScreen({ tutor }: { tutor: Tutor }) {
 
   return (
     <ScreenGradient>
-      <KeyboardAvoidingView behavior="padding" style={styles.page}>
+      <KeyboardAvoidingView behavior="padding" style={styles.page} role="main">
         <View style={[styles.appBar, { paddingTop: insets.top }]}>
           <IconButton
             icon="arrow-back"

@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Animated, Dimensions, Easing, StyleSheet } from 'react-native';
-import { signInWithCredential, signOut, type User, type UserCredential } from 'firebase/auth';
+import { signInWithCredential, signOut, type UserCredential } from 'firebase/auth';
 
 import { watchFocusMoves } from '../../test/accessibility_focus';
 import { finishAnimationsAtOnce } from '../../test/animations';
-import { holdAuthRestore } from '../../test/auth_restore';
+import { FakeAuth, holdAuthRestore, restoredAuth } from '../../test/auth_restore';
 import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
-import { watchAuthState } from '../config/auth_state';
+import { MemoryStorage } from '../../test/memory_storage';
+import { showDeviceSignIn } from '../config/auth_state';
+import { AppData } from '../config/provider';
+import { AppIcons } from '../widgets/app_icons';
 import { Tutor } from '../models/tutor_model';
 import { googleSignIn } from '../platform/google_sign_in';
 import { CARD_WIDTH } from '../widgets/buildNeonTutorCard';
@@ -28,12 +31,12 @@ jest.mock('firebase/auth', () => ({
   signOut: jest.fn(),
 }));
 
-const mockAuth: { currentUser: Partial<User> | null } = { currentUser: null };
+let mockAuth = new FakeAuth();
 const toolNames = ['Coding Bot', 'Essay Writer', 'Idea Generator'];
 
 beforeEach(() => {
-  mockAuth.currentUser = null;
-  watchAuthState({ authStateReady: async () => {} });
+  showDeviceSignIn(null);
+  mockAuth = restoredAuth(null);
   finishAnimationsAtOnce();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -46,14 +49,16 @@ function cardNames(): string[] {
 
 /** Google sign-in hands over this account, and signing out forgets it. */
 function acceptGoogleAccount(displayName: string) {
-  const account = { displayName };
+  const account = { uid: 'ann', displayName };
   jest.mocked(googleSignIn.signIn).mockResolvedValue({ idToken: 'id', accessToken: 'at' });
   jest.mocked(signInWithCredential).mockImplementation(async () => {
-    mockAuth.currentUser = account;
+    mockAuth.change(account);
     return { user: account } as UserCredential;
   });
+  // As Firebase's, the sign-out waits behind the restore of the saved session.
   jest.mocked(signOut).mockImplementation(async () => {
-    mockAuth.currentUser = null;
+    await mockAuth.authStateReady().catch(() => {});
+    mockAuth.change(null);
   });
 }
 
@@ -83,7 +88,7 @@ describe('HomeScreen', () => {
   ])(
     'signed in in %s without tutors shows %s and the three tools',
     async (language, none, tools) => {
-      mockAuth.currentUser = { displayName: 'Ann Lee' };
+      mockAuth.currentUser = { uid: 'ann', displayName: 'Ann Lee' };
       await renderHome({ language });
       expect(screen.getByText(none)).toBeOnTheScreen();
       expect(screen.getByText(tools)).toBeOnTheScreen();
@@ -156,7 +161,7 @@ describe('HomeScreen', () => {
     'on a screen %i wide, inside the page’s padding, puts %i of four tutors and %i tools in a row',
     async (width, tutorsPerRow, toolsPerRow) => {
       jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
-      mockAuth.currentUser = { displayName: 'Ann Lee' };
+      mockAuth.currentUser = { uid: 'ann', displayName: 'Ann Lee' };
       const tutors = ['Ada', 'Bo', 'Cy', 'Di'].map(
         (name, i) => new Tutor(`u-${i}`, name, [], 'assets/bot_1.png'),
       );
@@ -179,7 +184,7 @@ describe('HomeScreen', () => {
   );
 
   it('names nameless tutors by their place among the user’s tutors', async () => {
-    mockAuth.currentUser = { displayName: 'Ann Lee' };
+    mockAuth.currentUser = { uid: 'ann', displayName: 'Ann Lee' };
     const names = ['Ada', '  ', ''];
     await renderHome({
       tutors: names.map((n, i) => new Tutor(`u-${i}`, n, [], 'assets/bot_1.png')),
@@ -188,8 +193,35 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'Delete tutor Unnamed tutor 3' })).toBeOnTheScreen();
   });
 
+  it.each([
+    [
+      'the stored tutors',
+      '[{"id":"u-1","name":"Ada","knowledge":[],"imageAsset":"assets/bot_1.png"}]',
+      ['Ada', ...toolNames],
+      null,
+    ],
+    ['no tutors stored', null, toolNames, 'No tutors yet'],
+  ])(
+    'while the tutors are still being read, says nothing of them, then shows %s',
+    async (_, document, cards, notice) => {
+      mockAuth.currentUser = { uid: 'ann', displayName: 'Ann Lee' };
+      await AppIcons.loadFont();
+      const storage = new MemoryStorage(document === null ? {} : { tutorList: document });
+      storage.holdReads = true;
+      const store = new AppData(storage);
+      const loading = store.loadData().catch(() => {});
+      renderTutorScreen(<HomeScreen />, { store });
+      expect(cardNames()).toEqual(toolNames);
+      expect(screen.queryByText('No tutors yet')).toBeNull();
+      act(() => storage.releaseReads());
+      await act(() => loading);
+      expect(cardNames()).toEqual(cards);
+      if (notice) expect(screen.getByText(notice)).toBeOnTheScreen();
+    },
+  );
+
   it('shows tutors that the store adds after the first frame', async () => {
-    mockAuth.currentUser = { displayName: null };
+    mockAuth.currentUser = { uid: 'ann', displayName: null };
     const { store } = await renderHome();
     expect(screen.getByText('User')).toBeOnTheScreen();
     await waitFor(() => store.createTutor(new Tutor('u-9', 'Late', [], 'assets/bot_3.png')));
@@ -198,7 +230,7 @@ describe('HomeScreen', () => {
   });
 
   it('removes a deleted card at once and rewrites the document without it', async () => {
-    mockAuth.currentUser = { displayName: 'Ann Lee' };
+    mockAuth.currentUser = { uid: 'ann', displayName: 'Ann Lee' };
     const ada = new Tutor('u-1', 'Ada', [], 'assets/bot_1.png');
     const bo = new Tutor('u-2', 'Bo', [], 'assets/bot_2.png');
     const { store, storage } = await renderHome({ tutors: [ada, bo] });
@@ -218,12 +250,16 @@ describe('HomeScreen', () => {
   ])(
     'after deleting %s puts the focus on the card in its place, or the title',
     async (_, names, deleted, moves) => {
-      mockAuth.currentUser = { displayName: 'Ann Lee' };
+      mockAuth.currentUser = { uid: 'ann', displayName: 'Ann Lee' };
       const tutors = names.map((name, i) => new Tutor(`u-${i}`, name, [], 'assets/bot_1.png'));
       const { store } = await renderHome({ tutors });
       const focusMoves = watchFocusMoves();
       fireEvent.press(screen.getByRole('button', { name: `Delete tutor ${deleted}` }));
       await waitFor(() => expect(focusMoves()).toEqual(moves));
+      // Taken once: a later drawing (a new tutor here) leaves the focus where the user put it.
+      await act(() => store.createTutor(new Tutor('u-new', 'Nu', [], 'assets/bot_1.png')));
+      expect(screen.getByRole('button', { name: 'Nu' })).toBeOnTheScreen();
+      expect(focusMoves()).toEqual(moves);
       await store.flush();
     },
   );
@@ -232,7 +268,7 @@ describe('HomeScreen', () => {
     await renderHome();
     expect(screen.getByText('Please Login to Manage Your Tutors')).toBeOnTheScreen();
     expect(screen.queryAllByRole('header').map((h) => h.props.children)).toEqual([]);
-    mockAuth.currentUser = { displayName: 'Ann Lee' };
+    mockAuth.currentUser = { uid: 'ann', displayName: 'Ann Lee' };
     await renderHome();
     expect(screen.getByText('No tutors yet')).toBeOnTheScreen();
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
@@ -242,7 +278,7 @@ describe('HomeScreen', () => {
   });
 
   it('gives the focus back to the card that opened a page when the user comes back', async () => {
-    mockAuth.currentUser = { displayName: 'Ann Lee' };
+    mockAuth.currentUser = { uid: 'ann', displayName: 'Ann Lee' };
     await renderHome({ tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')] });
     const focusMoves = watchFocusMoves();
     fireEvent.press(screen.getByRole('button', { name: 'Coding Bot' }));
@@ -254,7 +290,7 @@ describe('HomeScreen', () => {
   });
 
   it('keeps every tool when a tool card is deleted', async () => {
-    mockAuth.currentUser = { displayName: 'Ann Lee' };
+    mockAuth.currentUser = { uid: 'ann', displayName: 'Ann Lee' };
     const { store } = await renderHome();
     fireEvent.press(screen.getByRole('button', { name: 'Delete tutor Coding Bot' }));
     await store.flush();
@@ -262,7 +298,7 @@ describe('HomeScreen', () => {
   });
 
   it('shows a tutor made in the create dialog as the last of the user tutors', async () => {
-    mockAuth.currentUser = { displayName: 'Ann Lee' };
+    mockAuth.currentUser = { uid: 'ann', displayName: 'Ann Lee' };
     const { store } = await renderHome({
       tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')],
     });
@@ -307,48 +343,60 @@ describe('HomeScreen', () => {
   });
 });
 
-describe('HomeScreen while a saved session is being restored', () => {
-  function restoring() {
-    const finish = holdAuthRestore();
-    return (user: Partial<User> | null, ok = true) => {
-      mockAuth.currentUser = user;
-      act(() => finish(ok));
-    };
+describe('HomeScreen before Auth has checked the saved session', () => {
+  const ann = { uid: 'ann', displayName: 'Ann Lee' };
+  const signedOut = ['User', 'Please Login to Manage Your Tutors'];
+
+  /** The first frame from the device's record, while Auth's restore is held. */
+  async function renderRestoring(remembered: typeof ann | null) {
+    mockAuth = holdAuthRestore();
+    showDeviceSignIn(remembered);
+    await renderHome({ tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')] });
   }
-  const signedOutTexts = [
-    'Please Login to Manage Your Tutors',
-    'User',
-    'My Tutors',
-    'Tools',
-    'No tutors yet',
-  ];
 
   it.each([
-    ['a returning user', { displayName: 'Ann Lee' }, true, ['Ann Lee', 'Tools'], 'Log out'],
-    ['nobody', null, true, ['User', 'Please Login to Manage Your Tutors'], 'Login'],
-    // Auth then has no current user; the user can sign in again.
-    ['a failed restore', null, false, ['User', 'Please Login to Manage Your Tutors'], 'Login'],
+    ['a returning user, still known', ann, ann, true, ['Ann Lee', 'Tools'], 'Log out', []],
+    ['a returning user whose account is gone', ann, null, true, signedOut, 'Login', ['Login']],
+    ['a returning user whose restore failed', ann, null, false, signedOut, 'Login', ['Login']],
+    ['nobody remembered, nobody signed in', null, null, true, signedOut, 'Login', []],
   ])(
-    'draws the neutral banner at once, then the view of %s, leaving the focus alone',
-    async (_, user, ok, shown, control) => {
-      const restored = restoring();
-      await renderHome({ tutors: [new Tutor('u-1', 'Ada', [], 'assets/bot_1.png')] });
-      const focusMoves = watchFocusMoves();
+    'draws %s at once from the device, then what Auth says',
+    async (_, remembered, restored, ok, shown, control, focusMoves) => {
+      await renderRestoring(remembered);
+      const moves = watchFocusMoves();
+      const firstFrame = screen.toJSON();
+      if (remembered) {
+        expect(screen.getByText('Ann Lee')).toBeOnTheScreen();
+        expect(screen.getByRole('button', { name: 'Log out' })).toBeOnTheScreen();
+        expect(screen.getByRole('button', { name: 'Delete account' })).toBeOnTheScreen();
+        expect(cardNames()).toEqual(['Ada', ...toolNames]);
+      } else {
+        for (const text of signedOut) expect(screen.getByText(text)).toBeOnTheScreen();
+        expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+        expect(cardNames()).toEqual([]);
+      }
 
-      expect(screen.getByTestId('top-user-banner')).toBeOnTheScreen();
-      expect(screen.getByText('Welcome! 👋')).toBeOnTheScreen();
-      for (const text of signedOutTexts) expect(screen.queryByText(text)).toBeNull();
-      expect(screen.queryByRole('button', { name: /^(Login|Log out)$/ })).toBeNull();
-      expect(cardNames()).toEqual([]);
-
-      restored(user, ok);
+      act(() => mockAuth.finish(restored, ok));
       for (const text of shown) expect(await screen.findByText(text)).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: control })).toBeOnTheScreen();
-      expect(screen.queryByTestId('top-user-banner-pending')).toBeNull();
-      // Nothing was pressed: a state that turns out known is no reason to move the focus.
-      expect(focusMoves()).toEqual([]);
+      // The same user: not one element changes, and the focus stays where it is.
+      if (restored?.uid === remembered?.uid) expect(screen.toJSON()).toEqual(firstFrame);
+      expect(moves()).toEqual(focusMoves);
     },
   );
+
+  it('signs out at once when Log out is pressed before Auth has settled', async () => {
+    acceptGoogleAccount('Ann Lee');
+    await renderRestoring(ann);
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(cardNames()).toEqual([]);
+    // Auth's restore ends with the session it is about to close: it is not shown again.
+    act(() => mockAuth.finish(ann));
+    await waitFor(() => expect(signOut).toHaveBeenCalled());
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(screen.queryByText('Ann Lee')).toBeNull();
+  });
 });
 
 describe('HomeScreen.route', () => {

@@ -2,16 +2,17 @@ import { useEffect, useReducer, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuthStateKnown } from '../config/auth_state';
-import { firebaseAuth } from '../config/firebase';
+import { useSignedInUser } from '../config/auth_state';
 import { FocusTargets, focusAfterDeletion } from '../config/focus_targets';
 import type { PageRoute } from '../config/page_route';
-import { useObservedAppData } from '../config/provider';
+import { APP_TITLE } from '../config/page_title';
+import { useObservedAppData, type AppData } from '../config/provider';
 import { useScreenContext } from '../config/screen_context';
 import { useScreenFocus } from '../config/screen_focus';
 import type { Tutor } from '../models/tutor_model';
 import { moveAccessibilityFocus } from '../platform/accessibility_focus';
 import { nativeDriver } from '../platform/native_driver';
+import { PageHeading } from '../platform/page_heading';
 import { ScreenGradient } from '../widgets/background_gradient';
 import { buildButton } from '../widgets/buildButton';
 import { buildNeonTutorCard, CARD_WIDTH } from '../widgets/buildNeonTutorCard';
@@ -47,10 +48,9 @@ export function HomeScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { width } = useWindowDimensions();
   const entrance = useBannerEntrance();
-  // Until a saved session is restored, what differs by sign-in state waits; nothing else does.
-  const stateKnown = useAuthStateKnown();
-
-  const user = firebaseAuth().currentUser;
+  // Who the device remembers until Auth has checked the saved session, then Auth's user.
+  const user = useSignedInUser();
+  useRedrawWhenLoaded(store, rebuild);
   const available = width - 2 * PAGE_PADDING;
   useScreenFocus();
 
@@ -91,7 +91,8 @@ export function HomeScreen() {
 
   return (
     <ScreenGradient>
-      <SafeAreaView style={styles.fill}>
+      <SafeAreaView style={styles.fill} role="main">
+        <PageHeading text={APP_TITLE} />
         <ScrollView contentContainerStyle={styles.column}>
           <View style={[styles.fullWidth, styles.bannerPlace]}>
             <Animated.View
@@ -101,29 +102,28 @@ export function HomeScreen() {
                 isLoggedIn={user !== null}
                 userName={bannerUserName(user)}
                 onAuthChanged={rebuild}
-                stateKnown={stateKnown}
               />
             </Animated.View>
           </View>
-          {!stateKnown ? null : user === null ? (
+          {user === null ? (
             <View style={[styles.notice, { width: width * 0.7 }]}>
               {buildHeadlineText(texts.loginToManageTutors, { fontSize: 18, isHeading: false })}
             </View>
           ) : (
             <>
               <View style={[styles.fullWidth, styles.headerRow]}>
-                {buildHeadlineText(texts.myTutors, { textRef: focusTargets.titleRef })}
+                {buildHeadlineText(texts.myTutors, { textRef: focusTargets.titleRef, level: 2 })}
                 <View style={styles.shadowBox}>{buildButton(create, texts.create)}</View>
               </View>
               {store.tutors.length > 0 ? (
                 cards(store.tutors, false)
-              ) : (
+              ) : !store.hasLoaded ? null : (
                 <View style={styles.section}>
                   {buildHeadlineText(texts.noTutorsYet, { fontSize: 18, isHeading: false })}
                 </View>
               )}
               <View style={[styles.fullWidth, styles.toolsHeading]}>
-                {buildHeadlineText(texts.toolsHeading)}
+                {buildHeadlineText(texts.toolsHeading, { level: 2 })}
               </View>
               {cards(store.tools, true)}
               <View style={styles.bottomSpace} />
@@ -137,6 +137,16 @@ export function HomeScreen() {
 }
 
 HomeScreen.route = (): PageRoute => ({ name: '/', buildPage: () => <HomeScreen /> });
+
+/**
+ * Until the stored tutors are read, "No tutors yet" would be wrong for a returning user; a
+ * load that finds none adds nothing and so notifies nobody, hence this redraw.
+ */
+function useRedrawWhenLoaded(store: AppData, redraw: () => void) {
+  useEffect(() => {
+    if (!store.hasLoaded) void store.whenLoaded().then(redraw);
+  }, [store, redraw]);
+}
 
 /** Fades the banner in while it settles 20 downwards, once, when the screen first shows. */
 function useBannerEntrance() {

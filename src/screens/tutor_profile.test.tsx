@@ -239,6 +239,65 @@ describe('TutorProfile', () => {
     },
   );
 
+  it.each([
+    ['a middle topic', 'Física', 'Edit topic 日本語'],
+    ['the last topic', '日本語', 'Edit topic Física'],
+  ])(
+    'after deleting %s puts the focus on the tile in its place, or before it',
+    async (_, name, to) => {
+      const { store, user } = await renderProfile();
+      const focusMoves = watchFocusMoves();
+      fireEvent.press(screen.getByRole('button', { name: `Delete topic ${name}` }));
+      await waitFor(() => expect(focusMoves()).toEqual([to]));
+      // Taken once: a later drawing of the screen leaves the focus where the user put it.
+      await user.press(screen.getByRole('button', { name: 'Add' }));
+      await user.press(screen.getByRole('button', { name: 'Cancel' }));
+      await store.flush();
+      expect(focusMoves()).toEqual([to]);
+    },
+  );
+
+  it('after deleting the only topic puts the focus on Add', async () => {
+    const { store } = await renderProfile({ knowledge: [new Knowledge('Algebra', '')] });
+    const focusMoves = watchFocusMoves();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete topic Algebra' }));
+    await waitFor(() => expect(focusMoves()).toEqual(['Add']));
+    await store.flush();
+  });
+
+  it('keeps the tile, and so the focus on its edit control, through a saved edit', async () => {
+    const { store, user } = await renderProfile();
+    const edit = screen.getByRole('button', { name: 'Edit topic Física' });
+    await user.press(edit);
+    const name = screen.getByLabelText('Title');
+    await user.clear(name);
+    await user.type(name, 'Física II');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    expect(tileNames()).toEqual(['Algebra', 'Física II', '日本語']);
+    // The very control that opened the dialog, which the focus goes back to.
+    expect(screen.getByRole('button', { name: 'Edit topic Física II' })).toBe(edit);
+    await store.flush();
+  });
+
+  it.each(['Add', 'Edit topic Algebra'])(
+    '%s: Enter in the name field moves to the description',
+    async (opener) => {
+      const { user } = await renderProfile();
+      await user.press(screen.getByRole('button', { name: opener }));
+      // The mocked field's class instance, whose focus method is one mock shared by all fields.
+      const description = screen.getByLabelText('Type more information here').parent!.instance as {
+        focus: jest.Mock;
+      };
+      description.focus.mockClear();
+      const field = screen.getByLabelText('Title');
+      expect(field).toHaveProp('returnKeyType', 'next');
+      // The keyboard stays up: the field hands Enter on instead of closing it.
+      expect(field).toHaveProp('submitBehavior', 'submit');
+      fireEvent(field, 'submitEditing');
+      expect(description.focus.mock.contexts).toEqual([description]);
+    },
+  );
+
   it('shows the add form in Spanish while the edit dialog stays English', async () => {
     const { user } = await renderProfile({ language: 'es' });
     expect(screen.getByText('Materias')).toBeOnTheScreen();

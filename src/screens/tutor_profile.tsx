@@ -1,20 +1,22 @@
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { avatarSource } from '../config/avatars';
+import { FocusTargets, focusAfterDeletion } from '../config/focus_targets';
 import { tutorArgument, type PageRoute } from '../config/page_route';
 import { useAppData, type AppData } from '../config/provider';
 import { useScreenContext } from '../config/screen_context';
 import { noteOpener, useScreenFocus } from '../config/screen_focus';
 import { colors, textShadow } from '../config/theme';
 import { Knowledge } from '../models/knowledge';
+import { moveAccessibilityFocus } from '../platform/accessibility_focus';
 import { breakLongWords } from '../platform/text_wrap';
 import type { Tutor } from '../models/tutor_model';
 import { CreateKnowledge } from '../widgets/add_knowledge';
 import { ScreenGradient } from '../widgets/background_gradient';
 import { buildButton, RaisedButton } from '../widgets/buildButton';
-import { identityKey, MyTile } from '../widgets/expandable_tile';
+import { identityKey, keepIdentity, MyTile } from '../widgets/expandable_tile';
 import { IconButton } from '../widgets/icon_button';
 
 const HEADER_HEIGHT = 220;
@@ -53,7 +55,12 @@ export function replaceTopic(
   description: string,
 ): Promise<void> {
   const index = knowledge.indexOf(topic);
-  if (index >= 0) knowledge[index] = new Knowledge(name, description);
+  if (index >= 0) {
+    const edited = new Knowledge(name, description);
+    // The same tile draws the edited topic: its edit control, the dialog's opener, stays.
+    keepIdentity(topic, edited);
+    knowledge[index] = edited;
+  }
   return storeKnowledge(store, tutor, knowledge);
 }
 
@@ -83,7 +90,15 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
     // Written however the form closed, also when nothing was added.
     await store.writeDocument();
   };
+  // A deleted tile's focus goes to the tile in its place, else the one before, else "Add".
+  const [focusTargets] = useState(() => new FocusTargets());
+  const [addRef] = useState(() => (control: HostInstance | null) => focusTargets.titleRef(control));
+  useEffect(() => {
+    const control = focusTargets.take();
+    if (control) moveAccessibilityFocus(control);
+  });
   const deleteTopic = (topic: Knowledge) => {
+    focusTargets.request(focusAfterDeletion(knowledge.map(identityKey), identityKey(topic)));
     void removeTopic(store, tutor, knowledge, topic);
     redraw();
   };
@@ -94,7 +109,7 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
 
   return (
     <ScreenGradient withWhite>
-      <SafeAreaView style={styles.fill}>
+      <SafeAreaView style={styles.fill} role="main">
         <ScrollView contentContainerStyle={styles.page}>
           <View style={styles.header}>
             {source && <Image source={source} style={styles.picture} resizeMode="contain" />}
@@ -109,13 +124,15 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
               />
             </View>
             <View style={styles.nameStrip}>
-              <Text style={[styles.name, breakLongWords]}>{tutor.name}</Text>
+              <Text accessibilityRole="header" style={[styles.name, breakLongWords]}>
+                {tutor.name}
+              </Text>
               {buildButton(startChat, texts.startChat, { buttonRef: setStartChatButton })}
             </View>
           </View>
           <View style={styles.knowledge}>
             <View style={styles.knowledgeHeader}>
-              <Text accessibilityRole="header" style={styles.heading}>
+              <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
                 {texts.knowledgeHeading}
               </Text>
               <RaisedButton
@@ -124,6 +141,8 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
                 fontSize={20}
                 onPress={() => void addTopic()}
                 testID="add-knowledge"
+                // Where the focus goes once the last topic is deleted.
+                ref={addRef}
               />
             </View>
             {knowledge.map((topic) => (
@@ -133,6 +152,7 @@ export function TutorProfile({ tutor }: { tutor: Tutor }) {
                 details={topic.description}
                 onDelete={() => deleteTopic(topic)}
                 onSave={(name, description) => saveTopic(topic, name, description)}
+                editRef={focusTargets.cardRef(identityKey(topic))}
               />
             ))}
           </View>

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { checkProperty } from '../../test/property';
-import { watchAuthState } from '../config/auth_state';
+import { restoredAuth } from '../../test/auth_restore';
 import { Knowledge } from '../models/knowledge';
 import { sendChatCompletionRequest } from './open_ai_service';
 import { PREAMBLE } from '../../test/completion_request';
@@ -11,7 +11,7 @@ jest.mock('../config/firebase', () => ({
 }));
 jest.mock('../config/settings', () => ({ settings: { relayBaseUrl: 'https://relay.example' } }));
 
-beforeAll(() => watchAuthState({ authStateReady: async () => {} }));
+beforeAll(() => restoredAuth());
 
 /** The bytes the relay must receive, spelled out member by member. */
 function expectedBody(text: string, topics: string[]): Uint8Array {

@@ -1,6 +1,5 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { watchAuthState } from '../config/auth_state';
 import { Knowledge } from '../models/knowledge';
 import {
   buildRequestBody,
@@ -8,7 +7,7 @@ import {
   decodeUtf8Strict,
   sendChatCompletionRequest,
 } from './open_ai_service';
-import { holdAuthRestore } from '../../test/auth_restore';
+import { holdAuthRestore, restoredAuth } from '../../test/auth_restore';
 import { PREAMBLE } from '../../test/completion_request';
 
 let mockUser: { getIdToken: () => Promise<string> } | null = null;
@@ -41,7 +40,7 @@ function completion(content: unknown): string {
 }
 
 beforeEach(() => {
-  watchAuthState({ authStateReady: async () => {} });
+  restoredAuth();
   mockUser = { getIdToken: async () => 'id-token-123' };
   fetchMock.mockReset();
   fetchMock.mockResolvedValue(answer(200, completion('Hi!')));
@@ -118,12 +117,12 @@ describe('the request', () => {
 
 describe('a send while the saved session is still being restored', () => {
   function restoring() {
-    const finish = holdAuthRestore();
+    const auth = holdAuthRestore();
     // Auth has no current user until the restore has ended.
     mockUser = null;
     return (ok: boolean, user: typeof mockUser) => {
       mockUser = user;
-      finish(ok);
+      auth.finish(null, ok);
     };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

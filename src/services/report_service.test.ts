@@ -13,6 +13,7 @@ const fetchMock = jest.fn<Promise<unknown>, [string, RequestInit]>();
 // As fetch's own responses are: any 2xx is ok.
 const reply = (status: number) => ({ status, ok: status >= 200 && status < 300 });
 const REPORT: AnswerReport = {
+  id: '5f0c4e7a-1b2d-4c3e-9f80-a1b2c3d4e5f6',
   answer: 'A rude answer',
   message: 'Explain "π"\n',
   tutor: 'Coding Bot',
@@ -28,7 +29,7 @@ beforeEach(() => {
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 
 describe('sendAnswerReport', () => {
-  it('posts exactly the three texts to /v1/reports with the ID token', async () => {
+  it('posts exactly the id and the three texts to /v1/reports with the ID token', async () => {
     await expect(sendAnswerReport(REPORT)).resolves.toBe(true);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0]!;
@@ -39,7 +40,8 @@ describe('sendAnswerReport', () => {
       Authorization: 'Bearer id-token-123',
     });
     expect(init.body).toBe(
-      '{"answer":"A rude answer","message":"Explain \\"π\\"\\n","tutor":"Coding Bot"}',
+      '{"id":"5f0c4e7a-1b2d-4c3e-9f80-a1b2c3d4e5f6","answer":"A rude answer",' +
+        '"message":"Explain \\"π\\"\\n","tutor":"Coding Bot"}',
     );
   });
 
@@ -131,8 +133,8 @@ describe('reportBody', () => {
     ],
     [
       'texts exactly at the limits',
-      { answer: 'a'.repeat(16000), message: 'm'.repeat(16000), tutor: 't'.repeat(100) },
-      { answer: 'a'.repeat(16000), message: 'm'.repeat(16000), tutor: 't'.repeat(100) },
+      { ...REPORT, answer: 'a'.repeat(16000), message: 'm'.repeat(16000), tutor: 't'.repeat(100) },
+      { ...REPORT, answer: 'a'.repeat(16000), message: 'm'.repeat(16000), tutor: 't'.repeat(100) },
     ],
   ])('keeps %s to the relay’s limits', (_, report, expected) => {
     expect(parse(reportBody(report))).toEqual(expected);
@@ -140,18 +142,19 @@ describe('reportBody', () => {
 
   it('shortens the message, not the answer, to bring the body under 65536 bytes', () => {
     // Three bytes a unit: 16000 of each come to 96000 bytes.
-    const report = { answer: '€'.repeat(16000), message: '€'.repeat(16000), tutor: 'Bot' };
+    const report = { ...REPORT, answer: '€'.repeat(16000), message: '€'.repeat(16000) };
     const body = reportBody(report);
     expect(bytes(body)).toBeLessThanOrEqual(65536);
     expect(bytes(body)).toBeGreaterThan(65500);
     const sent = parse(body);
+    expect(sent.id).toBe('5f0c4e7a-1b2d-4c3e-9f80-a1b2c3d4e5f6');
     expect(sent.answer).toBe(report.answer);
     expect(sent.message).toBe('€'.repeat(sent.message.length));
   });
 
   it('shortens the answer as well when escapes alone fill the body', () => {
     // Six bytes a unit once escaped: the message goes entirely, then the answer shrinks.
-    const report = { answer: '\u0001'.repeat(16000), message: 'question', tutor: 'Bot' };
+    const report = { ...REPORT, answer: '\u0001'.repeat(16000), message: 'question' };
     const body = reportBody(report);
     expect(bytes(body)).toBeLessThanOrEqual(65536);
     expect(parse(body).message).toBe('');

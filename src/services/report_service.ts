@@ -3,6 +3,11 @@ import { settings } from '../config/settings';
 
 /** What a report of one answer carries; the user chose to send these texts. */
 export interface AnswerReport {
+  /**
+   * The report's own id, a version-4 UUID picked once per report: a retry sends it again, so
+   * the relay records the report once however often it arrives.
+   */
+  id: string;
   /** The tutor's answer being reported. */
   answer: string;
   /** The user's message that the answer replied to. */
@@ -30,6 +35,7 @@ function cut(text: string, limit: number): string {
 
 function encodedBody(report: AnswerReport): { body: string; bytes: number } {
   const body = JSON.stringify({
+    id: report.id,
     answer: report.answer,
     message: report.message,
     tutor: report.tutor,
@@ -43,6 +49,7 @@ function encodedBody(report: AnswerReport): { body: string; bytes: number } {
  */
 export function reportBody(report: AnswerReport): string {
   let fitted: AnswerReport = {
+    id: report.id,
     answer: cut(report.answer, TEXT_LIMIT),
     message: cut(report.message, TEXT_LIMIT),
     tutor: cut(report.tutor, TUTOR_LIMIT),
@@ -76,7 +83,8 @@ export async function sendAnswerReport(report: AnswerReport): Promise<boolean> {
       body: reportBody(report),
       signal: abort.signal,
     });
-    // The report's id in the body is the relay's to keep; the status says it was recorded.
+    // The relay answers with the same id, the first time and on a retry alike; the status
+    // says it was recorded.
     return response.status === 200;
   } catch {
     return false;

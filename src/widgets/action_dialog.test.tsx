@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { watchFocusMoves } from '../../test/accessibility_focus';
 import { setDeviceLanguages } from '../../test/tutor_screens_render';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { ActionDialog, type ActionOutcome } from './action_dialog';
@@ -19,7 +20,7 @@ function renderDialog() {
   render(
     <LocalizationsProvider>
       <ActionDialog
-        title="Erase"
+        title="Erase everything?"
         explanation="Erasing cannot be undone."
         confirmLabel="Erase"
         workingText="Erasing…"
@@ -76,6 +77,18 @@ describe('ActionDialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(close).toHaveBeenCalledTimes(1);
     expect(close.mock.calls[0]).toEqual(handed === undefined ? [] : [handed]);
+  });
+
+  it('opens on its title, never on the action, and keeps the focus there while it runs', async () => {
+    const moves = watchFocusMoves();
+    const { outcome } = renderDialog();
+    expect(moves()).toEqual(['Erase everything?']);
+    expect(screen.getByRole('header', { name: 'Erase everything?' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Erase' }));
+    // The pressed button is gone; the focus does not go with it.
+    expect(moves()).toEqual(['Erase everything?', 'Erase everything?']);
+    await act(async () => outcome.resolve({ done: false, message: 'No network.' }));
+    expect(moves()).toHaveLength(2);
   });
 
   it('closes with true at once when done without a message, and with nothing on Cancel', async () => {

@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { colors, textShadow } from '../config/theme';
 import { useAppLocalizations } from '../l10n/localizations_provider';
+import { moveAccessibilityFocus } from '../platform/accessibility_focus';
 import type { CloseDialog } from '../platform/dialogs';
 import { RaisedButton } from './buildButton';
 import { DialogFrame } from './dialog_frame';
@@ -43,6 +44,11 @@ export function ActionDialog({
 }: ActionDialogProps) {
   const texts = useAppLocalizations();
   const [phase, setPhase] = useState<Phase>({ kind: 'asking' });
+  const titleRef = useRef<HostInstance>(null);
+  // The pressed button is gone while the action runs: the focus waits on the title.
+  useEffect(() => {
+    if (phase.kind === 'working') moveAccessibilityFocus(titleRef.current);
+  }, [phase.kind]);
 
   const run = async () => {
     setPhase({ kind: 'working' });
@@ -66,7 +72,8 @@ export function ActionDialog({
   const ended = phase.kind === 'ended' ? phase.outcome : undefined;
 
   return (
-    <DialogFrame title={title} testID={testID}>
+    // Opens on its title, never on the action: Enter, Enter must not do what cannot be undone.
+    <DialogFrame title={title} testID={testID} titleFirst titleRef={titleRef}>
       {/* Read out when it changes: the outcome arrives while the reader is on the dialog. */}
       <Text
         style={styles.body}

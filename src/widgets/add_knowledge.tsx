@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInputInstance } from 'react-native';
 
 import { useAppData } from '../config/provider';
 import { useAppLocalizations } from '../l10n/localizations_provider';
@@ -11,6 +12,7 @@ export function CreateKnowledge({ tutor, onClose }: { tutor: Tutor; onClose: () 
   const texts = useAppLocalizations();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
+  const descriptionField = useRef<TextInputInstance>(null);
   const add = () => {
     store.addKnowledge(tutor, name, description);
     onClose();
@@ -23,6 +25,7 @@ export function CreateKnowledge({ tutor, onClose }: { tutor: Tutor; onClose: () 
         onChangeText={setName}
         autoFocus
         testID="knowledge-name"
+        next={descriptionField}
       />
       <DialogTextField
         label={texts.knowledgeDescriptionHint}
@@ -30,6 +33,7 @@ export function CreateKnowledge({ tutor, onClose }: { tutor: Tutor; onClose: () 
         onChangeText={setDescription}
         multiline
         testID="knowledge-description"
+        inputRef={descriptionField}
       />
       <DialogButtons
         confirmLabel={texts.add}

@@ -64,7 +64,7 @@ describe('deleting the account from the banner', () => {
     const onAuthChanged = await renderBanner();
     fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    expect(remove).toHaveBeenCalledWith(expect.any(Function));
+    expect(remove).toHaveBeenCalledWith(expect.any(Function), {});
     expect(screen.getByTestId('action-text')).toHaveTextContent('Deleting your account…');
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
     expect(onAuthChanged).not.toHaveBeenCalled();
@@ -95,6 +95,8 @@ describe('deleting the account from the banner', () => {
     ],
     ['en', 'wrongAccount', /^That is another account\. Sign in with the account you want/],
     ['es', 'failed', 'No se pudo eliminar tu cuenta y no se ha borrado nada. Inténtalo de nuevo.'],
+    ['en', 'unconfirmed', /^Whether your account was deleted could not be confirmed/],
+    ['es', 'unconfirmed', /^No se pudo confirmar si tu cuenta se eliminó/],
   ] as const)(
     'in %s, says so in the dialog when the deletion %s, and keeps the user signed in',
     async (language, outcome, said) => {
@@ -109,8 +111,27 @@ describe('deleting the account from the banner', () => {
       fireEvent.press(screen.getByRole('button', { name: /^(Try again|Reintentar)$/ }));
       await waitFor(() => expect(onAuthChanged).toHaveBeenCalledTimes(1));
       expect(dialog()).toBeNull();
+      // The retry is about the same account as the first try.
+      expect(remove.mock.calls[1]![1]).toBe(remove.mock.calls[0]![1]);
     },
   );
+
+  it('says the account was deleted when it was found gone, and tells the home screen on Close', async () => {
+    remove.mockResolvedValueOnce('foundDeleted');
+    const onAuthChanged = await renderBanner();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('action-text')).toHaveTextContent(
+        'Your account was deleted, and you are signed out.',
+      ),
+    );
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(onAuthChanged).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(onAuthChanged).toHaveBeenCalledTimes(1));
+    expect(dialog()).toBeNull();
+  });
 
   it('says it failed when the deletion breaks off unexpectedly', async () => {
     remove.mockRejectedValueOnce(new Error('Firebase Auth is used before start-up'));
@@ -128,6 +149,8 @@ describe('confirmDeletion', () => {
   const texts = new AppLocalizationsEn();
   it.each([
     ['deleted', { done: true }],
+    ['foundDeleted', { done: true, message: texts.deleteAccountDone }],
+    ['unconfirmed', { done: false, message: texts.deleteAccountUnconfirmed }],
     ['wrongAccount', { done: false, message: texts.deleteAccountWrongAccount }],
     ['failed', { done: false, message: texts.deleteAccountFailed }],
   ] as const)(
@@ -136,7 +159,7 @@ describe('confirmDeletion', () => {
       remove.mockResolvedValueOnce(deletion);
       const showDialog = jest.fn();
       await expect(confirmDeletion(showDialog, texts)).resolves.toEqual(outcome);
-      expect(remove).toHaveBeenCalledWith(showDialog);
+      expect(remove).toHaveBeenCalledWith(showDialog, {});
     },
   );
 });

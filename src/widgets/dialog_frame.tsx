@@ -1,5 +1,6 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
+  type HostInstance,
   ScrollView,
   StyleSheet,
   Text,
@@ -9,24 +10,42 @@ import {
 } from 'react-native';
 
 import { colors, textShadow } from '../config/theme';
+import { focusTargetProps, moveAccessibilityFocus } from '../platform/accessibility_focus';
+import { cardNameProps } from '../platform/dialog_name';
+import { useDialogTitleId } from '../platform/dialogs';
 import { putCaret } from '../platform/text_caret';
 import { growWithText } from '../platform/text_wrap';
 import { VerticalGradient } from './background_gradient';
 import { RaisedButton } from './buildButton';
 import { characterCount, limitEdit } from './character_limit';
 
-/** The card every dialog of the app draws: rounded, on the gradient, scrollable. */
+/**
+ * The card every dialog of the app draws: rounded, on the gradient, scrollable, named by its
+ * title. With `titleFirst` the title takes the focus as the dialog opens, so that a dialog whose
+ * action cannot be undone never opens on that action; Enter there does nothing.
+ */
 export function DialogFrame({
   title,
   children,
   testID,
+  titleFirst = false,
+  titleRef,
 }: {
   title: string;
   children: ReactNode;
   testID?: string;
+  titleFirst?: boolean;
+  /** Receives the title, for a dialog that moves the focus back to it later. */
+  titleRef?: RefObject<HostInstance | null>;
 }) {
+  const titleId = useDialogTitleId();
+  const ownTitle = useRef<HostInstance>(null);
+  const titleElement = titleRef ?? ownTitle;
+  useEffect(() => {
+    if (titleFirst) moveAccessibilityFocus(titleElement.current);
+  }, [titleFirst, titleElement]);
   return (
-    <View style={styles.card} testID={testID}>
+    <View style={styles.card} testID={testID} {...cardNameProps(title)}>
       {/* Scrolls when the keyboard leaves too little room for the whole card. */}
       <ScrollView
         style={styles.scroll}
@@ -34,7 +53,14 @@ export function DialogFrame({
         contentContainerStyle={styles.scrollContent}
       >
         <VerticalGradient style={styles.content}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text
+            ref={titleElement}
+            nativeID={titleId}
+            accessibilityRole="header"
+            aria-level={2}
+            style={styles.title}
+            {...(titleFirst ? focusTargetProps : {})}
+          >
             {title}
           </Text>
           {children}
@@ -58,6 +84,10 @@ interface DialogTextFieldProps {
   error?: string;
   /** Runs on the keyboard's Enter (Done) in a one-line field. */
   onSubmitEditing?: () => void;
+  /** The field itself, for the field before it to hand Enter on to. */
+  inputRef?: RefObject<TextInputInstance | null>;
+  /** The field that Enter (Next) in this one-line field moves to, keeping the keyboard up. */
+  next?: RefObject<TextInputInstance | null>;
 }
 
 const LINE_HEIGHT = 22;
@@ -74,10 +104,18 @@ export function DialogTextField({
   keyboardType = 'default',
   error,
   onSubmitEditing,
+  inputRef: givenRef,
+  next,
 }: DialogTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const floated = focused || value.length > 0;
-  const inputRef = useRef<TextInputInstance>(null);
+  const ownRef = useRef<TextInputInstance>(null);
+  const inputRef = givenRef ?? ownRef;
+  const submit = multiline
+    ? {}
+    : next
+      ? { onSubmitEditing: () => next.current?.focus(), submitBehavior: 'submit' as const }
+      : { onSubmitEditing, submitBehavior: 'blurAndSubmit' as const };
   const change = (text: string) => {
     if (maxLength === undefined) return onChangeText(text);
     const limited = limitEdit(value, text, maxLength);
@@ -94,8 +132,8 @@ export function DialogTextField({
           testID={testID}
           value={value}
           onChangeText={change}
-          onSubmitEditing={multiline ? undefined : onSubmitEditing}
-          submitBehavior={multiline ? undefined : 'blurAndSubmit'}
+          {...submit}
+          returnKeyType={next ? 'next' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           multiline={multiline}

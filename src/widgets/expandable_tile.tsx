@@ -1,5 +1,12 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type HostInstance,
+  type TextInputInstance,
+} from 'react-native';
 
 import { colors } from '../config/theme';
 import { useAppLocalizations } from '../l10n/localizations_provider';
@@ -21,6 +28,11 @@ export function identityKey(object: object): string {
   return key;
 }
 
+/** Lets `to` take over `from`'s key, so an edited copy keeps the tile, and the focus in it. */
+export function keepIdentity(from: object, to: object): void {
+  keys.set(to, identityKey(from));
+}
+
 interface Holders {
   name: string;
   description: string;
@@ -32,10 +44,12 @@ interface MyTileProps {
   onDelete: () => void;
   /** Runs when the edit dialog's "Save" is pressed, with the texts as typed. */
   onSave: (name: string, description: string) => void;
+  /** Receives the edit control, the tile's place for the focus. */
+  editRef?: (control: HostInstance | null) => void;
 }
 
 /** One knowledge topic: its name, an edit and a delete control; a tap opens the edit dialog. */
-export function MyTile({ title, details, onDelete, onSave }: MyTileProps) {
+export function MyTile({ title, details, onDelete, onSave, editRef }: MyTileProps) {
   const texts = useAppLocalizations();
   const showDialog = useShowDialog();
   // Filled once: what was typed survives a cancelled dialog and shows at the next opening.
@@ -66,6 +80,7 @@ export function MyTile({ title, details, onDelete, onSave }: MyTileProps) {
       </Text>
       <View style={styles.icons}>
         <IconButton
+          ref={editRef}
           icon="edit"
           color={colors.grey}
           label={texts.editKnowledgeLabel(title)}
@@ -98,6 +113,7 @@ function EditKnowledgeDialog({
 }) {
   const [name, setName] = useState(initial.name);
   const [description, setDescription] = useState(initial.description);
+  const descriptionField = useRef<TextInputInstance>(null);
   return (
     <DialogFrame title="Edit Knowledge" testID="edit-knowledge-dialog">
       <DialogTextField
@@ -108,6 +124,7 @@ function EditKnowledgeDialog({
           setName(text);
         }}
         testID="edit-knowledge-name"
+        next={descriptionField}
       />
       <DialogTextField
         label="Type more information here"
@@ -118,6 +135,7 @@ function EditKnowledgeDialog({
         }}
         multiline
         testID="edit-knowledge-description"
+        inputRef={descriptionField}
       />
       <DialogButtons
         confirmLabel="Save"

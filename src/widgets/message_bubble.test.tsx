@@ -159,14 +159,32 @@ describe('MessageBubble', () => {
     },
   );
 
+  it('empties the region for a frame before each Copied, so every copy in a row is spoken', async () => {
+    jest.useFakeTimers();
+    try {
+      renderWithTexts(<MessageBubble message="answer" isMe={false} isLoading={false} />);
+      const region = screen.getByTestId('copied-region');
+      for (let copy = 1; copy <= 3; copy += 1) {
+        fireEvent.press(screen.getByRole('button', { name: /^Copy/ }));
+        await act(async () => {});
+        expect(region).toHaveTextContent(/^$/);
+        act(() => jest.advanceTimersByTime(20));
+        expect(region).toHaveTextContent('Copied');
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('says Copied until two seconds after the later of two quick copies', async () => {
     jest.useFakeTimers();
     try {
       renderWithTexts(<MessageBubble message="answer" isMe={false} isLoading={false} />);
       const copy = async () => {
         fireEvent.press(screen.getByRole('button', { name: /^Copy/ }));
-        // The clipboard write settles.
+        // The clipboard write settles, and a frame later the text is said.
         await act(async () => {});
+        act(() => jest.advanceTimersByTime(20));
       };
       await copy();
       act(() => jest.advanceTimersByTime(1500));

@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { createContext, memo, useContext, useEffect, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../config/theme';
@@ -39,14 +39,20 @@ const COPIED_SHOWN_MS = 2000;
  */
 function CopyControl({ message, speaker }: { message: string; speaker: string }) {
   const texts = useAppLocalizations();
-  const [copies, setCopies] = useState(0);
+  const copies = useRef(0);
+  // The copy whose "Copied" is in the region; 0 while it is empty.
+  const [shown, setShown] = useState(0);
   useEffect(() => {
-    if (copies === 0) return;
-    const timer = setTimeout(() => setCopies(0), COPIED_SHOWN_MS);
+    if (shown === 0) return;
+    const timer = setTimeout(() => setShown(0), COPIED_SHOWN_MS);
     return () => clearTimeout(timer);
-  }, [copies]);
+  }, [shown]);
   const copy = async () => {
-    if (await copyMessage(message)) setCopies((n) => n + 1);
+    if (!(await copyMessage(message))) return;
+    const copy = (copies.current += 1);
+    // Emptied for a frame first: a region whose text comes back the same is not read again.
+    setShown(0);
+    requestAnimationFrame(() => setShown(copy));
   };
   return (
     <View style={styles.copy}>
@@ -65,9 +71,8 @@ function CopyControl({ message, speaker }: { message: string; speaker: string })
         style={styles.copiedRegion}
         testID="copied-region"
       >
-        {copies > 0 && (
-          // A new text per copy, so a second copy is spoken again.
-          <Text key={copies} testID="copied-notice">
+        {shown > 0 && (
+          <Text key={shown} testID="copied-notice">
             {texts.copied}
           </Text>
         )}

@@ -71,6 +71,9 @@ describe('the report control', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Report' }));
     expect(send).toHaveBeenCalledWith({
+      id: expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
       answer: 'A rude answer',
       message: 'my question',
       tutor: 'Zoë 李',
@@ -99,7 +102,7 @@ describe('the report control', () => {
   });
 
   it('says when the report failed, and sends it again on request', async () => {
-    send.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    send.mockResolvedValue(true).mockResolvedValueOnce(false);
     renderBubble();
     fireEvent.press(reportButton()!);
     fireEvent.press(screen.getByRole('button', { name: 'Report' }));
@@ -107,6 +110,15 @@ describe('the report control', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Thanks, we will review this answer')).toBeOnTheScreen();
     expect(send).toHaveBeenCalledTimes(2);
+    // The same report again, so the relay keeps one; a new opening is a new report.
+    const [first, retry] = send.mock.calls.map(([report]) => report.id);
+    expect(retry).toBe(first);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('report-dialog')).toBeNull());
+    fireEvent.press(reportButton()!);
+    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    await screen.findByText('Thanks, we will review this answer');
+    expect(send.mock.calls[2]![0].id).not.toBe(first);
   });
 
   it('speaks Spanish in a Spanish locale', async () => {

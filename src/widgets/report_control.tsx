@@ -2,6 +2,7 @@ import { colors } from '../config/theme';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_provider';
 import { useShowDialog } from '../platform/dialogs';
+import { randomUUID } from '../platform/uuid';
 import { sendAnswerReport, type AnswerReport } from '../services/report_service';
 import { ActionDialog, type ActionOutcome } from './action_dialog';
 import { IconButton } from './icon_button';
@@ -16,11 +17,15 @@ export async function reportAnswer(
     : { done: false, message: texts.reportFailed };
 }
 
+type ReportTexts = Omit<AnswerReport, 'id'>;
+
 /** The flag beside a tutor's answer: asks, then sends the answer to the relay for review. */
-export function ReportControl({ speaker, ...report }: AnswerReport & { speaker: string }) {
+export function ReportControl({ speaker, ...reported }: ReportTexts & { speaker: string }) {
   const texts = useAppLocalizations();
   const showDialog = useShowDialog();
-  const open = () =>
+  const open = () => {
+    // One id for each opening: "Try again" after a time-out sends the same report again.
+    const report: AnswerReport = { id: randomUUID(), ...reported };
     void showDialog<boolean>((close) => (
       <ActionDialog
         title={texts.reportTitle}
@@ -33,12 +38,13 @@ export function ReportControl({ speaker, ...report }: AnswerReport & { speaker: 
         testID="report-dialog"
       />
     ));
+  };
   return (
     <IconButton
       icon="outlined-flag"
       size={20}
       color={colors.white}
-      label={texts.reportAnswerLabel(speaker, report.answer)}
+      label={texts.reportAnswerLabel(speaker, reported.answer)}
       onPress={open}
       pressedFeedback
       testID="report-answer"

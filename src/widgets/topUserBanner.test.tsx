@@ -33,22 +33,12 @@ beforeEach(() => {
   [google.signIn, google.signOut, firebaseSignIn, firebaseSignOut].forEach((m) => m.mockReset());
 });
 
-async function renderBanner(
-  isLoggedIn: boolean,
-  userName = 'User',
-  language = 'en',
-  stateKnown = true,
-) {
+async function renderBanner(isLoggedIn: boolean, userName = 'User', language = 'en') {
   const onAuthChanged = jest.fn();
   const { store } = await makeStore();
   log.mockClear();
   renderTutorScreen(
-    <TopUserBanner
-      isLoggedIn={isLoggedIn}
-      userName={userName}
-      onAuthChanged={onAuthChanged}
-      stateKnown={stateKnown}
-    />,
+    <TopUserBanner isLoggedIn={isLoggedIn} userName={userName} onAuthChanged={onAuthChanged} />,
     { store, language },
   );
   return onAuthChanged;
@@ -90,14 +80,6 @@ describe('TopUserBanner', () => {
     await renderBanner(isLoggedIn, 'Ann Lee');
     expect(screen.getByText('Ann Lee')).toBeOnTheScreen();
     expect(focusMoves()).toEqual([]);
-  });
-
-  it('holds a blank line where the name goes until the sign-in state is known', async () => {
-    await renderBanner(true, 'Ann Lee', 'en', false);
-    expect(screen.queryByText('Ann Lee')).toBeNull();
-    // A no-break space: an empty text would take no height, and the banner would grow later.
-    const asIs = { normalizer: (text: string) => text };
-    expect(screen.getByText('\u00a0', asIs)).toBeOnTheScreen();
   });
 
   it('after a cancelled Google flow calls back once, signs nothing in and still offers Login', async () => {

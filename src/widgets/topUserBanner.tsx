@@ -2,6 +2,7 @@ import { GoogleAuthProvider, signInWithCredential, signOut, type User } from 'fi
 import { useEffect, useRef, type RefObject } from 'react';
 import { Image, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
+import { signingOut } from '../config/auth_state';
 import { avatarSource } from '../config/avatars';
 import { firebaseAuth } from '../config/firebase';
 import { colors, textShadow } from '../config/theme';
@@ -54,66 +55,48 @@ interface TopUserBannerProps {
   isLoggedIn: boolean;
   userName: string;
   onAuthChanged: () => void;
-  /** False while a saved session is still being restored: no name and no control yet. */
-  stateKnown?: boolean;
 }
 
 /**
  * Once the sign-in state has changed, the focus goes to the control that took the place of
- * the one pressed, which is gone: sign-out after a sign-in, "Login" after a sign-out. The
- * state becoming known at start, when nothing was pressed, leaves the focus where it is.
+ * the one pressed, which is gone: sign-out after a sign-in, "Login" after a sign-out.
  */
-function useFocusOnChange(
-  isLoggedIn: boolean,
-  stateKnown: boolean,
-  control: RefObject<HostInstance | null>,
-) {
-  const shown = useRef<boolean | undefined>(stateKnown ? isLoggedIn : undefined);
+function useFocusOnChange(isLoggedIn: boolean, control: RefObject<HostInstance | null>) {
+  const shown = useRef(isLoggedIn);
   useEffect(() => {
-    if (!stateKnown || shown.current === isLoggedIn) return;
-    const first = shown.current === undefined;
+    if (shown.current === isLoggedIn) return;
     shown.current = isLoggedIn;
-    if (!first) moveAccessibilityFocus(control.current);
-  }, [isLoggedIn, stateKnown, control]);
+    moveAccessibilityFocus(control.current);
+  }, [isLoggedIn, control]);
 }
 
 /** Greets the user and carries the only sign-in and sign-out controls. */
-export function TopUserBanner({
-  isLoggedIn,
-  userName,
-  onAuthChanged,
-  stateKnown = true,
-}: TopUserBannerProps) {
+export function TopUserBanner({ isLoggedIn, userName, onAuthChanged }: TopUserBannerProps) {
   const texts = useAppLocalizations();
   const control = useRef<HostInstance>(null);
-  useFocusOnChange(isLoggedIn, stateKnown, control);
+  useFocusOnChange(isLoggedIn, control);
   const showDialog = useShowDialog();
   const logIn = () => void runAuthAction(() => signInWithGoogle(showDialog), onAuthChanged);
-  const logOut = () => void runAuthAction(signOutWithGoogle, onAuthChanged);
+  // Signed out on screen at once, even while Auth's own sign-out waits for its restore.
+  const logOut = () => void runAuthAction(() => signingOut(signOutWithGoogle), onAuthChanged);
   return (
     <View style={styles.card} testID="top-user-banner">
       <View style={styles.identity}>
         <Image source={bannerAvatar} style={styles.avatar} accessibilityIgnoresInvertColors />
         <View style={styles.lines}>
-          {/* A blank line of the same height keeps the banner's size until the name is known. */}
-          <Text style={[styles.userName, breakLongWords]}>{stateKnown ? userName : '\u00a0'}</Text>
+          <Text style={[styles.userName, breakLongWords]}>{userName}</Text>
           <Text style={styles.greeting}>{texts.welcome + ' 👋'}</Text>
         </View>
       </View>
-      {!stateKnown ? (
-        // The size of the sign-in button, unseen and out of reach until the state is known.
-        <View
-          style={styles.unknownControl}
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          testID="top-user-banner-pending"
-        >
-          <RaisedButton label="Login" color={colors.green} onPress={() => {}} />
-        </View>
-      ) : isLoggedIn ? (
+      {isLoggedIn ? (
         <View style={styles.controls}>
-          <DeleteAccountButton onDeleted={onAuthChanged} />
+          <DeleteAccountButton
+            onDeleted={() => {
+              onAuthChanged();
+              // The dialog has closed on a signed-out banner: its opener is gone, Login is here.
+              moveAccessibilityFocus(control.current);
+            }}
+          />
           <IconButton
             ref={control}
             icon="logout"
@@ -142,7 +125,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 12px rgba(0,0,0,0.25)',
   },
   identity: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 12 },
-  unknownControl: { opacity: 0 },
   avatar: { width: 56, height: 56, borderRadius: 28 },
   lines: { flexShrink: 1, alignItems: 'flex-start' },
   controls: { flexDirection: 'row', alignItems: 'center' },
