@@ -99,7 +99,7 @@ describe('HomeScreen', () => {
 
   it.each([
     ['signed out', null, 'en', 'Privacy policy'],
-    ['signed in', { displayName: 'Ann Lee' }, 'es', 'Política de privacidad'],
+    ['signed in', { uid: 'ann', displayName: 'Ann Lee' }, 'es', 'Política de privacidad'],
   ])('%s, the foot of the page links the privacy policy', async (_, user, language, name) => {
     mockAuth.currentUser = user;
     await renderHome({ language });
