@@ -46,6 +46,23 @@ describe('AppData', () => {
       expect(listener).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['a stored list', '[]'],
+      ['nothing stored', undefined],
+    ])('says when its first load has ended, with %s', async (_, document) => {
+      const { store, storage } = storeWith(document);
+      storage.holdReads = true;
+      const loading = store.loadData().catch(() => {});
+      let ended = false;
+      void store.whenLoaded().then(() => (ended = true));
+      await settle();
+      expect([store.hasLoaded, ended]).toEqual([false, false]);
+      storage.releaseReads();
+      await loading;
+      await settle();
+      expect([store.hasLoaded, ended]).toEqual([true, true]);
+    });
+
     it('loads "[]" without notifying', async () => {
       const { store, listener } = storeWith('[]');
       await store.loadData();

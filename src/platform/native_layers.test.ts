@@ -48,10 +48,12 @@ describe("the device's camera", () => {
 });
 
 describe('the Android keystore', () => {
-  it('reads back what was written under a key, and nothing under another', async () => {
+  it('reads back what was written under a key, nothing under another, and nothing once removed', async () => {
     await secureStorage.write('tutorList', '[{"name":"Ada"}]');
     await expect(secureStorage.read('tutorList')).resolves.toBe('[{"name":"Ada"}]');
     await expect(secureStorage.read('tutorList.unread')).resolves.toBeNull();
+    await secureStorage.remove('tutorList');
+    await expect(secureStorage.read('tutorList')).resolves.toBeNull();
   });
 });
 

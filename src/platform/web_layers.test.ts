@@ -150,11 +150,13 @@ describe('the web field caret, focus ring, storage and addresses', () => {
     expect(rules[0]!.textContent).toContain(':focus-visible');
   });
 
-  it('keeps what it stores in the page storage', async () => {
+  it('keeps what it stores in the page storage, and removes it', async () => {
     await secureStorage.write('tutorList', '[]');
     expect(window.localStorage.getItem('tutorList')).toBe('[]');
     await expect(secureStorage.read('tutorList')).resolves.toBe('[]');
     await expect(secureStorage.read('other')).resolves.toBeNull();
+    await secureStorage.remove('tutorList');
+    expect(window.localStorage.getItem('tutorList')).toBeNull();
   });
 
   it("addresses a tutor's pages by its id, and starts a loaded address at home", () => {
