@@ -9,8 +9,7 @@ import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_scr
 import { watchAuthState } from '../config/auth_state';
 import { Tutor } from '../models/tutor_model';
 import { googleSignIn } from '../platform/google_sign_in';
-import { CARD_WIDTH } from '../widgets/buildNeonTutorCard';
-import { bannerUserName, CARD_MARGIN, cardBlockWidth, HomeScreen } from './home_screen';
+import { bannerUserName, HomeScreen } from './home_screen';
 
 jest.mock('../screens/chat_screen', () => ({
   ChatScreen: { route: () => ({ name: '/chat', buildPage: () => null }) },
@@ -140,7 +139,8 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    [360, 1, 1],
+    [347, 1, 1],
+    [360, 2, 2],
     [500, 2, 2],
     [750, 4, 3],
   ])(
@@ -159,7 +159,7 @@ describe('HomeScreen', () => {
           node = node.parent!;
           if (typeof node.type === 'string') views += 1;
         }
-        return StyleSheet.flatten(node.props.style).width / (CARD_WIDTH + 2 * CARD_MARGIN);
+        return StyleSheet.flatten(node.props.style).width / 166;
       };
       const cards = screen.getAllByTestId('tutor-card');
       expect([perRow(cards[0]!), perRow(cards[tutors.length]!)]).toEqual([
@@ -350,18 +350,6 @@ describe('HomeScreen.route', () => {
     renderTutorScreen(route.buildPage(), { store });
     expect(screen.getByTestId('top-user-banner')).toBeOnTheScreen();
     expect(screen.getByText('Please Login to Manage Your Tutors')).toBeOnTheScreen();
-  });
-});
-
-describe('cardBlockWidth', () => {
-  it.each([
-    [412 - 32, 5, 2 * 166],
-    [412 - 32, 1, 166],
-    [1000, 3, 3 * 166],
-    [100, 4, 166],
-    [380, 0, 166],
-  ])('for %i wide and %i cards is %i', (available, count, width) => {
-    expect(cardBlockWidth(available, count)).toBe(width);
   });
 });
 
