@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { Animated, Dimensions, Easing, StyleSheet } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { Animated, Dimensions, Easing, ScrollView, StyleSheet } from 'react-native';
 import { signInWithCredential, signOut, type User, type UserCredential } from 'firebase/auth';
 
 import { watchFocusMoves } from '../../test/accessibility_focus';
@@ -7,6 +8,7 @@ import { finishAnimationsAtOnce } from '../../test/animations';
 import { holdAuthRestore } from '../../test/auth_restore';
 import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
 import { watchAuthState } from '../config/auth_state';
+import * as avatars from '../config/avatars';
 import { Tutor } from '../models/tutor_model';
 import { googleSignIn } from '../platform/google_sign_in';
 import { bannerUserName, HomeScreen } from './home_screen';
@@ -361,5 +363,96 @@ describe('bannerUserName', () => {
     [{ displayName: 'Zoë' }, 'Zoë'],
   ])('for %p is %s', (user, name) => {
     expect(bannerUserName(user)).toBe(name);
+  });
+});
+
+describe('HomeScreen with many tutors', () => {
+  const many = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => new Tutor(`u-${i + 1}`, `T${i + 1}`, [], 'assets/bot_1.png'),
+    );
+  const names = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `T${from + i}`);
+  // A phone 412 wide: two cards, 216 high with their margins, to a row.
+  const phone = (height: number) =>
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 412, height, scale: 2, fontScale: 1 });
+  const slotOf = (name: string) =>
+    screen
+      .getAllByTestId('tutor-card-slot')
+      .find((slot) => within(slot).queryByRole('button', { name }) !== null)!;
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: { contentOffset: { x: 0, y } },
+    });
+
+  beforeEach(() => {
+    mockAuth.currentUser = { displayName: 'Ann Lee' };
+  });
+
+  it('draws the cards near the view and the grid’s ends, in a block as tall as every row', async () => {
+    phone(648);
+    await renderHome({ tutors: many(1000) });
+    // The screen and one more below it: six rows; then the last row, then the tools.
+    expect(cardNames()).toEqual([...names(1, 12), 'T999', 'T1000', ...toolNames]);
+    let block = slotOf('T1').parent!;
+    while (typeof block.type !== 'string') block = block.parent!;
+    expect(StyleSheet.flatten(block.props.style)).toMatchObject({ width: 332, height: 500 * 216 });
+    expect(StyleSheet.flatten(slotOf('T4').props.style)).toMatchObject({ left: 166, top: 216 });
+
+    // Rows 100 to 102 on the screen: three rows above and below them stay drawn.
+    scrollTo(100 * 216);
+    expect(cardNames()).toEqual(['T1', 'T2', ...names(195, 212), 'T999', 'T1000', ...toolNames]);
+    // Below the grid measured lower in the column, the same place shows earlier rows.
+    fireEvent(block, 'layout', { nativeEvent: { layout: { x: 0, y: 2 * 216, width: 332 } } });
+    expect(cardNames()).toEqual(['T1', 'T2', ...names(191, 208), 'T999', 'T1000', ...toolNames]);
+  });
+
+  it('keeps the next and the previous card drawn for the focus, so Tab walks every card in order', async () => {
+    phone(216);
+    await renderHome({ tutors: many(41) });
+    expect(cardNames()).toEqual([...names(1, 4), 'T41', ...toolNames]);
+    for (let n = 1; n < 41; n += 1) {
+      fireEvent(slotOf(`T${n}`), 'focus');
+      const drawn = cardNames();
+      expect(drawn[drawn.indexOf(`T${n}`) + 1]).toBe(`T${n + 1}`);
+    }
+    for (let n = 41; n > 1; n -= 1) {
+      fireEvent(slotOf(`T${n}`), 'focus');
+      const drawn = cardNames();
+      expect(drawn[drawn.indexOf(`T${n}`) - 1]).toBe(`T${n - 1}`);
+    }
+  });
+
+  it('puts the focus on the card in a deleted card’s place far down the grid', async () => {
+    phone(648);
+    const { store } = await renderHome({ tutors: many(1000) });
+    scrollTo(300 * 216);
+    const focusMoves = watchFocusMoves();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete tutor T601' }));
+    await waitFor(() => expect(focusMoves()).toEqual(['T602']));
+    await store.flush();
+  });
+
+  it('draws no card again when the user comes back from a chat, nor when the store changes nothing', async () => {
+    phone(648);
+    const drawnCards = jest.spyOn(avatars, 'avatarSource');
+    const made = await makeStore();
+    for (const tutor of many(1000)) made.store.tutors.push(tutor);
+    // As the app's route page does: every change of the navigation draws the screen again.
+    function Page() {
+      useIsFocused();
+      return <HomeScreen />;
+    }
+    renderTutorScreen(<Page />, { store: made.store });
+    expect(drawnCards).toHaveBeenCalledTimes(17);
+    drawnCards.mockClear();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Coding Bot' }));
+    fireEvent.press(await screen.findByText('Go back'));
+    await screen.findByRole('button', { name: 'Create' });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete tutor Coding Bot' }));
+    await made.store.flush();
+    expect(drawnCards).not.toHaveBeenCalled();
   });
 });

@@ -112,6 +112,7 @@ const CardSlot = memo(function CardSlot({
   return (
     <View
       style={[styles.slot, slotPosition(index, perRow)]}
+      testID="tutor-card-slot"
       // Focus on the card or its delete control draws the rows beside it.
       onFocus={() => onFocused(tutor.id)}
       {...listItemProps(index + 1, count)}
