@@ -12,6 +12,8 @@ describe('rowsNearView', () => {
     // Scrolled: one screen above as well.
     [{ top: 2160, height: 648 }, 0, 500, { first: 7, last: 15 }],
     [{ top: 2161, height: 648 }, 0, 500, { first: 7, last: 16 }],
+    // Scrolled, with the grid lower in the column.
+    [{ top: 2160, height: 648 }, 432, 500, { first: 5, last: 13 }],
     // A row cut by the edge of the range counts.
     [{ top: 2000, height: 216 }, 0, 500, { first: 8, last: 11 }],
     // Near the end: no row past the last.
