@@ -50,10 +50,10 @@ describe('drawnCards', () => {
     [
       'the rows near the view, and the first and last rows',
       { first: 3, last: 4 },
-      null,
+      -1,
       [0, 1, 6, 7, 8, 9, 18, 19],
     ],
-    ['only the ends with nothing near the view', none, null, [0, 1, 18, 19]],
+    ['only the ends with nothing near the view', none, -1, [0, 1, 18, 19]],
     ['the focused card’s row and the rows beside it', none, 9, [0, 1, 6, 7, 8, 9, 10, 11, 18, 19]],
     ['no row past the end beside a focused last card', none, 19, [0, 1, 16, 17, 18, 19]],
     ['each card once where reasons overlap', { first: 0, last: 1 }, 3, [0, 1, 2, 3, 4, 5, 18, 19]],
@@ -62,8 +62,8 @@ describe('drawnCards', () => {
   });
 
   it('stops a short last row at the last card', () => {
-    expect(drawnCards(7, 3, none, null)).toEqual([0, 1, 2, 6]);
-    expect(drawnCards(0, 3, none, null)).toEqual([]);
+    expect(drawnCards(7, 3, none, -1)).toEqual([0, 1, 2, 6]);
+    expect(drawnCards(0, 3, none, -1)).toEqual([]);
   });
 
   it('reaches every card in order by moving the focus on from card to card', () => {

@@ -32,20 +32,22 @@ export function rowsNearView(view: Viewport, gridTop: number, rows: number): Row
  * so Tab from the control before the grid and Shift+Tab from the one after it land on the
  * grid's ends; and the rows beside the focused card's, so Tab and Shift+Tab from it find the
  * next and the previous card drawn. Focusing that card draws the rows beyond it in turn.
+ * `focused` is the focused card's index, or -1 for none.
  */
 export function drawnCards(
   count: number,
   perRow: number,
   near: RowSpan,
-  focused: number | null,
+  focused: number,
 ): number[] {
   const rows = rowCount(count, perRow);
-  const focusedRow = focused === null ? null : Math.floor(focused / perRow);
+  // For none, -1 keeps the first row, which is drawn anyway.
+  const focusedRow = Math.floor(focused / perRow);
   const wanted = (row: number) =>
     row === 0 ||
     row === rows - 1 ||
     (row >= near.first && row <= near.last) ||
-    (focusedRow !== null && Math.abs(row - focusedRow) <= 1);
+    Math.abs(row - focusedRow) <= 1;
   const cards: number[] = [];
   for (let row = 0; row < rows; row += 1) {
     if (!wanted(row)) continue;

@@ -412,6 +412,8 @@ describe('HomeScreen with many tutors', () => {
     phone(216);
     await renderHome({ tutors: many(41) });
     expect(cardNames()).toEqual([...names(1, 4), 'T41', ...toolNames]);
+    // Scrolled to the end, away from the cards walked: only the focus keeps them drawn.
+    scrollTo(21 * 216);
     for (let n = 1; n < 41; n += 1) {
       fireEvent(slotOf(`T${n}`), 'focus');
       const drawn = cardNames();

@@ -1,7 +1,7 @@
-import { memo, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View, type HostInstance, type LayoutChangeEvent } from 'react-native';
 
-import { useScreenContext, type ScreenContext } from '../config/screen_context';
+import { useScreenContext } from '../config/screen_context';
 import type { Tutor } from '../models/tutor_model';
 import { listItemProps, listProps } from '../platform/list_semantics';
 import {
@@ -38,7 +38,6 @@ export function TutorCardGrid({
   onDelete,
   cardRef,
 }: TutorCardGridProps): ReactElement {
-  const context = useStableContext();
   const [top, setTop] = useState(0);
   const [focusedId, setFocusedId] = useState<string | null>(null);
   const rows = rowCount(tutors.length, perRow);
@@ -51,7 +50,7 @@ export function TutorCardGrid({
     () => rowsNearView(viewport.get(), top, rows).last,
   );
   const focused = tutors.findIndex((tutor) => tutor.id === focusedId);
-  const drawn = drawnCards(tutors.length, perRow, { first, last }, focused < 0 ? null : focused);
+  const drawn = drawnCards(tutors.length, perRow, { first, last }, focused);
   const onLayout = (event: LayoutChangeEvent) => setTop(event.nativeEvent.layout.y);
 
   return (
@@ -70,7 +69,6 @@ export function TutorCardGrid({
             count={tutors.length}
             perRow={perRow}
             isTool={isTool}
-            context={context}
             onDelete={onDelete}
             cardRef={cardRef}
             onFocused={setFocusedId}
@@ -81,20 +79,16 @@ export function TutorCardGrid({
   );
 }
 
-/** The screen's context, the same object for as long as what it holds stays the same. */
-function useStableContext(): ScreenContext {
-  const { navigation, showDialog, texts } = useScreenContext();
-  return useMemo(() => ({ navigation, showDialog, texts }), [navigation, showDialog, texts]);
-}
-
-/** One card at its place; drawn again only when its tutor, place or callbacks change. */
+/**
+ * One card at its place; drawn again only when its tutor, place or callbacks change. A tutor's
+ * name and picture are never changed in place, so the same tutor draws the same card.
+ */
 const CardSlot = memo(function CardSlot({
   tutor,
   index,
   count,
   perRow,
   isTool,
-  context,
   onDelete,
   cardRef,
   onFocused,
@@ -104,22 +98,24 @@ const CardSlot = memo(function CardSlot({
   count: number;
   perRow: number;
   isTool: boolean;
-  context: ScreenContext;
   onDelete: (tutor: Tutor, isTool: boolean) => void;
   cardRef: (id: string) => (control: HostInstance | null) => void;
   onFocused: (id: string) => void;
 }) {
+  // Read here rather than handed down: a change of language draws the cards again.
+  const context = useScreenContext();
+  const position = index + 1;
   return (
     <View
       style={[styles.slot, slotPosition(index, perRow)]}
       testID="tutor-card-slot"
       // Focus on the card or its delete control draws the rows beside it.
       onFocus={() => onFocused(tutor.id)}
-      {...listItemProps(index + 1, count)}
+      {...listItemProps(position, count)}
     >
       {buildNeonTutorCard(context, () => onDelete(tutor, isTool), tutor, {
         isTool,
-        position: index + 1,
+        position,
         cardRef: cardRef(tutor.id),
       })}
     </View>
