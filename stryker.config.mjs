@@ -27,6 +27,7 @@ export default {
       testMatch: [
         '<rootDir>/src/config/app_*.test.ts',
         '<rootDir>/src/screens/chat_*.test.ts',
+        '<rootDir>/src/screens/card_*.test.ts',
         '<rootDir>/src/services/*.test.ts',
         '<rootDir>/src/models/*.test.ts',
         '<rootDir>/src/l10n/*.test.ts',
@@ -59,6 +60,8 @@ export default {
   mutate: [
     'src/config/app_data.ts',
     'src/screens/chat_transcript.ts',
+    'src/screens/card_grid.ts',
+    'src/screens/card_window.ts',
     'src/services/*.ts',
     '!src/services/*.test.ts',
     'src/models/*.ts',

@@ -34,6 +34,7 @@ export default {
     'src/widgets/action_dialog.tsx',
     'src/widgets/add_knowledge.tsx',
     'src/widgets/buildNeonTutorCard.tsx',
+    'src/widgets/tutor_card_grid.tsx',
     'src/widgets/expandable_tile.tsx',
     'src/widgets/import_notice.tsx',
     'src/widgets/message_bubble.tsx',
@@ -55,6 +56,8 @@ export default {
     '!src/platform/uuid.native.ts',
     '!src/platform/google_sign_in.native.ts',
     '!src/platform/text_recognition.native.ts',
+    // Values only: Android's cards carry no list semantics.
+    '!src/platform/list_semantics.native.ts',
     // The web's layers that decide something; the others are values the journeys see.
     'src/platform/accessibility_focus.web.ts',
     'src/platform/escape_key.web.ts',

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { Animated, Dimensions, Easing, StyleSheet } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { Animated, Dimensions, Easing, ScrollView, StyleSheet } from 'react-native';
 import { signInWithCredential, signOut, type UserCredential } from 'firebase/auth';
 
 import { watchFocusMoves } from '../../test/accessibility_focus';
@@ -8,12 +9,12 @@ import { FakeAuth, holdAuthRestore, restoredAuth } from '../../test/auth_restore
 import { makeStore, renderTutorScreen, storedTutors } from '../../test/tutor_screens_render';
 import { MemoryStorage } from '../../test/memory_storage';
 import { showDeviceSignIn } from '../config/auth_state';
+import * as avatars from '../config/avatars';
 import { AppData } from '../config/provider';
 import { AppIcons } from '../widgets/app_icons';
 import { Tutor } from '../models/tutor_model';
 import { googleSignIn } from '../platform/google_sign_in';
-import { CARD_WIDTH } from '../widgets/buildNeonTutorCard';
-import { bannerUserName, CARD_MARGIN, cardBlockWidth, HomeScreen } from './home_screen';
+import { bannerUserName, HomeScreen } from './home_screen';
 
 jest.mock('../screens/chat_screen', () => ({
   ChatScreen: { route: () => ({ name: '/chat', buildPage: () => null }) },
@@ -154,7 +155,8 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    [360, 1, 1],
+    [347, 1, 1],
+    [360, 2, 2],
     [500, 2, 2],
     [750, 4, 3],
   ])(
@@ -173,7 +175,7 @@ describe('HomeScreen', () => {
           node = node.parent!;
           if (typeof node.type === 'string') views += 1;
         }
-        return StyleSheet.flatten(node.props.style).width / (CARD_WIDTH + 2 * CARD_MARGIN);
+        return StyleSheet.flatten(node.props.style).width / 166;
       };
       const cards = screen.getAllByTestId('tutor-card');
       expect([perRow(cards[0]!), perRow(cards[tutors.length]!)]).toEqual([
@@ -364,7 +366,9 @@ describe('HomeScreen before Auth has checked the saved session', () => {
     async (_, remembered, restored, ok, shown, control, focusMoves) => {
       await renderRestoring(remembered);
       const moves = watchFocusMoves();
-      const firstFrame = screen.toJSON();
+      // What is drawn, without the handlers, whose identity nobody sees.
+      const drawn = () => JSON.stringify(screen.toJSON());
+      const firstFrame = drawn();
       if (remembered) {
         expect(screen.getByText('Ann Lee')).toBeOnTheScreen();
         expect(screen.getByRole('button', { name: 'Log out' })).toBeOnTheScreen();
@@ -380,7 +384,7 @@ describe('HomeScreen before Auth has checked the saved session', () => {
       for (const text of shown) expect(await screen.findByText(text)).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: control })).toBeOnTheScreen();
       // The same user: not one element changes, and the focus stays where it is.
-      if (restored?.uid === remembered?.uid) expect(screen.toJSON()).toEqual(firstFrame);
+      if (restored?.uid === remembered?.uid) expect(drawn()).toBe(firstFrame);
       expect(moves()).toEqual(focusMoves);
     },
   );
@@ -410,18 +414,6 @@ describe('HomeScreen.route', () => {
   });
 });
 
-describe('cardBlockWidth', () => {
-  it.each([
-    [412 - 32, 5, 2 * 166],
-    [412 - 32, 1, 166],
-    [1000, 3, 3 * 166],
-    [100, 4, 166],
-    [380, 0, 166],
-  ])('for %i wide and %i cards is %i', (available, count, width) => {
-    expect(cardBlockWidth(available, count)).toBe(width);
-  });
-});
-
 describe('bannerUserName', () => {
   it.each([
     [null, 'User'],
@@ -430,5 +422,98 @@ describe('bannerUserName', () => {
     [{ displayName: 'Zoë' }, 'Zoë'],
   ])('for %p is %s', (user, name) => {
     expect(bannerUserName(user)).toBe(name);
+  });
+});
+
+describe('HomeScreen with many tutors', () => {
+  const many = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => new Tutor(`u-${i + 1}`, `T${i + 1}`, [], 'assets/bot_1.png'),
+    );
+  const names = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `T${from + i}`);
+  // A phone 412 wide: two cards, 216 high with their margins, to a row.
+  const phone = (height: number) =>
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 412, height, scale: 2, fontScale: 1 });
+  const slotOf = (name: string) =>
+    screen
+      .getAllByTestId('tutor-card-slot')
+      .find((slot) => within(slot).queryByRole('button', { name }) !== null)!;
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: { contentOffset: { x: 0, y } },
+    });
+
+  beforeEach(() => {
+    mockAuth.currentUser = { uid: 'ann', displayName: 'Ann Lee' };
+  });
+
+  it('draws the cards near the view and the grid’s ends, in a block as tall as every row', async () => {
+    phone(648);
+    await renderHome({ tutors: many(1000) });
+    // The screen and one more below it: six rows; then the last row, then the tools.
+    expect(cardNames()).toEqual([...names(1, 12), 'T999', 'T1000', ...toolNames]);
+    let block = slotOf('T1').parent!;
+    while (typeof block.type !== 'string') block = block.parent!;
+    expect(StyleSheet.flatten(block.props.style)).toMatchObject({ width: 332, height: 500 * 216 });
+    expect(StyleSheet.flatten(slotOf('T4').props.style)).toMatchObject({ left: 166, top: 216 });
+
+    // Rows 100 to 102 on the screen: three rows above and below them stay drawn.
+    scrollTo(100 * 216);
+    expect(cardNames()).toEqual(['T1', 'T2', ...names(195, 212), 'T999', 'T1000', ...toolNames]);
+    // Below the grid measured lower in the column, the same place shows earlier rows.
+    fireEvent(block, 'layout', { nativeEvent: { layout: { x: 0, y: 2 * 216, width: 332 } } });
+    expect(cardNames()).toEqual(['T1', 'T2', ...names(191, 208), 'T999', 'T1000', ...toolNames]);
+  });
+
+  it('keeps the next and the previous card drawn for the focus, so Tab walks every card in order', async () => {
+    phone(216);
+    await renderHome({ tutors: many(41) });
+    expect(cardNames()).toEqual([...names(1, 4), 'T41', ...toolNames]);
+    // Scrolled to the end, away from the cards walked: only the focus keeps them drawn.
+    scrollTo(21 * 216);
+    for (let n = 1; n < 41; n += 1) {
+      fireEvent(slotOf(`T${n}`), 'focus');
+      const drawn = cardNames();
+      expect(drawn[drawn.indexOf(`T${n}`) + 1]).toBe(`T${n + 1}`);
+    }
+    for (let n = 41; n > 1; n -= 1) {
+      fireEvent(slotOf(`T${n}`), 'focus');
+      const drawn = cardNames();
+      expect(drawn[drawn.indexOf(`T${n}`) - 1]).toBe(`T${n - 1}`);
+    }
+  });
+
+  it('puts the focus on the card in a deleted card’s place far down the grid', async () => {
+    phone(648);
+    const { store } = await renderHome({ tutors: many(1000) });
+    scrollTo(300 * 216);
+    const focusMoves = watchFocusMoves();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete tutor T601' }));
+    await waitFor(() => expect(focusMoves()).toEqual(['T602']));
+    await store.flush();
+  });
+
+  it('draws no card again when the user comes back from a chat, nor when the store changes nothing', async () => {
+    phone(648);
+    const drawnCards = jest.spyOn(avatars, 'avatarSource');
+    const made = await makeStore();
+    for (const tutor of many(1000)) made.store.tutors.push(tutor);
+    // As the app's route page does: every change of the navigation draws the screen again.
+    function Page() {
+      useIsFocused();
+      return <HomeScreen />;
+    }
+    renderTutorScreen(<Page />, { store: made.store });
+    expect(drawnCards).toHaveBeenCalledTimes(17);
+    drawnCards.mockClear();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Coding Bot' }));
+    fireEvent.press(await screen.findByText('Go back'));
+    await screen.findByRole('button', { name: 'Create' });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete tutor Coding Bot' }));
+    await made.store.flush();
+    expect(drawnCards).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,26 +15,16 @@ import { nativeDriver } from '../platform/native_driver';
 import { PageHeading } from '../platform/page_heading';
 import { ScreenGradient } from '../widgets/background_gradient';
 import { buildButton } from '../widgets/buildButton';
-import { buildNeonTutorCard, CARD_WIDTH } from '../widgets/buildNeonTutorCard';
 import { createTutorCard } from '../widgets/create_tutor';
 import { PrivacyPolicyLink } from '../widgets/privacy_policy_link';
 import { buildHeadlineText } from '../widgets/text/headline';
 import { TopUserBanner } from '../widgets/topUserBanner';
+import { TutorCardGrid } from '../widgets/tutor_card_grid';
+import { cardsPerRow, PAGE_PADDING } from './card_grid';
+import { ScrollViewport } from './card_window';
 
-export const CARD_MARGIN = 8;
-export const PAGE_PADDING = 16;
 const ENTRANCE_MS = 800;
 const ENTRANCE_INSET = 20;
-
-/**
- * Width of the centred block of cards: as many whole card slots as fit in a row, but no
- * wider than the cards need, so a short last row starts at the block's left edge.
- */
-export function cardBlockWidth(availableWidth: number, cardCount: number): number {
-  const slot = CARD_WIDTH + 2 * CARD_MARGIN;
-  const perRow = Math.max(1, Math.floor(availableWidth / slot));
-  return Math.max(1, Math.min(perRow, cardCount)) * slot;
-}
 
 /** The name the banner shows: the display name, or "User" without one. */
 export function bannerUserName(user: { displayName: string | null } | null): string {
@@ -46,12 +36,13 @@ export function HomeScreen() {
   const context = useScreenContext();
   const { texts } = context;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const entrance = useBannerEntrance();
   // Who the device remembers until Auth has checked the saved session, then Auth's user.
   const user = useSignedInUser();
   useRedrawWhenLoaded(store, rebuild);
-  const available = width - 2 * PAGE_PADDING;
+  const perRow = cardsPerRow(width);
+  const [viewport] = useState(() => new ScrollViewport(height));
   useScreenFocus();
 
   const [focusTargets] = useState(() => new FocusTargets());
@@ -61,39 +52,45 @@ export function HomeScreen() {
     if (control) moveAccessibilityFocus(control);
   });
 
-  const deleteTutor = (tutor: Tutor, isTool: boolean) => {
-    // A tool stays, and so does the focus on its delete control.
-    if (!isTool) {
-      focusTargets.request(
-        focusAfterDeletion(
-          store.tutors.map((t) => t.id),
-          tutor.id,
-        ),
-      );
-    }
-    void store.deleteTutor(tutor.id);
-    rebuild();
-  };
+  // One callback for every card's life, so a drawing of the screen leaves the cards as drawn.
+  const deleteTutor = useCallback(
+    (tutor: Tutor, isTool: boolean) => {
+      // A tool stays, and so does the focus on its delete control.
+      if (!isTool) {
+        focusTargets.request(
+          focusAfterDeletion(
+            store.tutors.map((t) => t.id),
+            tutor.id,
+          ),
+        );
+      }
+      void store.deleteTutor(tutor.id);
+      rebuild();
+    },
+    [store, focusTargets],
+  );
   const create = () => void createTutorCard(context).then(rebuild);
   const cards = (tutors: readonly Tutor[], isTool: boolean) => (
-    <View style={[styles.cards, { width: cardBlockWidth(available, tutors.length) }]}>
-      {tutors.map((tutor, index) => (
-        <View key={tutor.id} style={styles.cardSlot}>
-          {buildNeonTutorCard(context, () => deleteTutor(tutor, isTool), tutor, {
-            isTool,
-            position: index + 1,
-            cardRef: focusTargets.cardRef(tutor.id),
-          })}
-        </View>
-      ))}
-    </View>
+    <TutorCardGrid
+      tutors={tutors}
+      isTool={isTool}
+      perRow={perRow}
+      viewport={viewport}
+      onDelete={deleteTutor}
+      cardRef={focusTargets.cardRef}
+    />
   );
 
   return (
     <ScreenGradient>
       <SafeAreaView style={styles.fill} role="main">
         <PageHeading text={APP_TITLE} />
-        <ScrollView contentContainerStyle={styles.column}>
+        <ScrollView
+          contentContainerStyle={styles.column}
+          onScroll={viewport.onScroll}
+          onLayout={viewport.onLayout}
+          scrollEventThrottle={16}
+        >
           <View style={[styles.fullWidth, styles.bannerPlace]}>
             <Animated.View
               style={{ opacity: entrance.opacity, transform: [{ translateY: entrance.offset }] }}
@@ -184,8 +181,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   shadowBox: { borderRadius: 12, boxShadow: '0px 4px 10px rgba(0,0,0,0.45)' },
-  cards: { flexDirection: 'row', flexWrap: 'wrap' },
-  cardSlot: { margin: CARD_MARGIN },
   section: { marginVertical: 24 },
   toolsHeading: { marginTop: 16, marginBottom: 8, alignItems: 'flex-start' },
   bottomSpace: { height: 40 },
