@@ -46,6 +46,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 describe('start-up', () => {
   beforeEach(() => {
     mockCalls.length = 0;
+    mockLoadData.mockClear();
     jest.resetModules();
   });
 
