@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { installDifferences } from './dependencies.mjs';
+import { installDifferences, installIfChanged } from './dependencies.mjs';
 import { jestFailures, nodeTestFailures } from './test-failures.mjs';
 import { configuredPorts, portTaken, takenPortProblems } from './ports.mjs';
-import { majorOf, requiredMajor } from './toolchain.mjs';
+import { standInNpm } from './stand-in-npm.mjs';
 
 function project(lock, installed) {
   const dir = mkdtempSync(join(tmpdir(), 'deps-'));
@@ -65,6 +65,62 @@ describe('installDifferences', () => {
     const dir = mkdtempSync(join(tmpdir(), 'deps-'));
     assert.deepEqual(installDifferences(dir), ['package-lock.json cannot be read']);
   });
+});
+
+// npm as the install sees it: the first on PATH, here a stand-in that succeeds or fails.
+describe('installIfChanged', () => {
+  const differing = () => project({ ...root, 'node_modules/a': a1, 'node_modules/b': a1 }, {});
+  const cases = [
+    [
+      'an install that matches its lock',
+      () => project({ ...root, 'node_modules/a': a1 }, { 'node_modules/a': a1 }),
+      0,
+      true,
+      'The app: dependencies match the lock file; nothing to install.',
+    ],
+    [
+      'a first install',
+      () => project({ ...root, 'node_modules/a': a1 }),
+      0,
+      true,
+      'The app: installing dependencies with npm ci, since nothing is installed yet. A first ' +
+        'install takes a few minutes; npm shows its progress below.',
+    ],
+    [
+      'an install that differs',
+      differing,
+      0,
+      true,
+      'The app: installing dependencies with npm ci, since node_modules/a is missing (and 1 more).',
+    ],
+    [
+      'npm ci failing',
+      differing,
+      1,
+      false,
+      'The app: installing dependencies with npm ci, since node_modules/a is missing (and 1 more).',
+    ],
+  ];
+  for (const [name, dir, npmExit, done, said] of cases) {
+    test(`${name}: ${done ? 'done' : 'reported as failed'}`, (t) => {
+      const at = dir();
+      const npm = standInNpm(npmExit);
+      const log = t.mock.method(console, 'log', () => undefined);
+      const path = process.env.PATH;
+      process.env.PATH = npm.path(path);
+      try {
+        assert.equal(installIfChanged(at, 'The app'), done);
+      } finally {
+        process.env.PATH = path;
+      }
+      assert.equal(log.mock.calls.length, 1);
+      assert.ok(log.mock.calls[0].arguments[0].startsWith(said), log.mock.calls[0].arguments[0]);
+      const installs = said.includes('npm ci')
+        ? [{ args: ['ci', '--no-audit', '--no-fund'], cwd: at }]
+        : [];
+      assert.deepEqual(npm.calls(), installs);
+    });
+  }
 });
 
 describe('configuredPorts', () => {
@@ -128,15 +184,6 @@ describe('taken ports', () => {
     }
     assert.equal(await portTaken(port), false);
     assert.deepEqual(await takenPortProblems({ auth: port }), []);
-  });
-});
-
-describe('toolchain', () => {
-  test('the major version of a Node and of engines', () => {
-    assert.equal(majorOf('v20.20.2'), 20);
-    assert.equal(majorOf('24.23.0'), 24);
-    assert.equal(requiredMajor('^24.3.0'), 24);
-    assert.equal(requiredMajor('>=22'), 22);
   });
 });
 
