@@ -28,42 +28,54 @@ const root = { '': { name: 'app' } };
 const a1 = { version: '1.0.0', integrity: 'sha512-a' };
 
 describe('installDifferences', () => {
+  const a = (entry) => ({ ...root, 'node_modules/a': { ...a1, ...entry } });
   const cases = [
-    ['the same packages', { ...root, 'node_modules/a': a1 }, { 'node_modules/a': a1 }, 0],
+    ['the same packages', a(), { 'node_modules/a': a1 }, []],
     [
       'an optional package for another platform',
-      { ...root, 'node_modules/a': a1, 'node_modules/b': { version: '2.0.0', optional: true } },
+      { ...a(), 'node_modules/b': { version: '2.0.0', optional: true } },
       { 'node_modules/a': a1 },
-      0,
+      [],
     ],
-    ['nothing installed', { ...root, 'node_modules/a': a1 }, undefined, 1],
-    ['a package missing', { ...root, 'node_modules/a': a1 }, {}, 1],
+    // npm's record of an install leaves out what it did not need, and so may the lock.
+    ['a field the record leaves out', a(), { 'node_modules/a': { version: '1.0.0' } }, []],
+    ['a field the lock leaves out', a({ integrity: undefined }), { 'node_modules/a': a1 }, []],
+    ['nothing installed', a(), undefined, ['nothing is installed yet']],
+    ['a package missing', a(), {}, ['node_modules/a is missing']],
     [
       'another version',
-      { ...root, 'node_modules/a': a1 },
-      { 'node_modules/a': { version: '1.0.1', integrity: 'sha512-a' } },
-      1,
+      a(),
+      { 'node_modules/a': { ...a1, version: '1.0.1' } },
+      ['node_modules/a is 1.0.1, the lock says 1.0.0'],
     ],
-    [
-      'the same version from other bytes',
-      { ...root, 'node_modules/a': a1 },
-      { 'node_modules/a': { version: '1.0.0', integrity: 'sha512-b' } },
-      1,
-    ],
+    ...['integrity', 'resolved', 'link'].map((field) => [
+      `the same version, another ${field}`,
+      a({ [field]: 'x' }),
+      { 'node_modules/a': { ...a1, [field]: 'y' } },
+      ['node_modules/a is 1.0.0, the lock says 1.0.0'],
+    ]),
     [
       'a package the lock no longer has',
-      { ...root, 'node_modules/a': a1 },
+      a(),
       { 'node_modules/a': a1, 'node_modules/c': a1 },
-      1,
+      ['node_modules/c is installed but not in the lock'],
     ],
   ];
-  for (const [name, lock, installed, count] of cases) {
-    test(name, () => assert.equal(installDifferences(project(lock, installed)).length, count));
+  for (const [name, lock, installed, differences] of cases) {
+    test(name, () => assert.deepEqual(installDifferences(project(lock, installed)), differences));
   }
 
   test('a lock that cannot be read is a difference', () => {
     const dir = mkdtempSync(join(tmpdir(), 'deps-'));
     assert.deepEqual(installDifferences(dir), ['package-lock.json cannot be read']);
+  });
+
+  test('a lock and a record without packages match', () => {
+    const dir = project({});
+    writeFileSync(join(dir, 'package-lock.json'), '{"lockfileVersion":3}');
+    mkdirSync(join(dir, 'node_modules'));
+    writeFileSync(join(dir, 'node_modules', '.package-lock.json'), '{}');
+    assert.deepEqual(installDifferences(dir), []);
   });
 });
 
@@ -187,6 +199,49 @@ describe('taken ports', () => {
   });
 });
 
+describe('port settings at their edges', () => {
+  test('PORT moves the web server alone; a blank setting is the default; 1 to 65535 are ports', () => {
+    assert.deepEqual(
+      Object.values(configuredPorts({ PORT: '3000' }).ports).slice(0, 2),
+      [3000, 9099],
+    );
+    assert.deepEqual(configuredPorts({ ORVELLA_AUTH_PORT: '  ', ORVELLA_HUB_PORT: ' 1 ' }), {
+      ports: {
+        web: 8081,
+        auth: 9099,
+        functions: 5001,
+        hub: 1,
+        logging: 4500,
+        eventarc: 9299,
+        tasks: 9499,
+      },
+      problems: [],
+    });
+    assert.deepEqual(configuredPorts({ ORVELLA_HUB_PORT: '65535' }).problems, []);
+  });
+
+  test('a taken port names what listens there', async () => {
+    const server = createServer();
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address();
+    try {
+      for (const [name, what] of [
+        ['web', 'the web dev server (Metro)'],
+        ['functions', 'the Functions emulator'],
+        ['hub', "the emulators' hub"],
+        ['logging', "the emulators' log stream"],
+        ['eventarc', 'the Eventarc emulator'],
+        ['tasks', 'the Cloud Tasks emulator'],
+      ]) {
+        const [problem] = await takenPortProblems({ [name]: port });
+        assert.ok(problem?.startsWith(`Port ${port} (${what}) is already in use`), problem);
+      }
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
 describe('jestFailures', () => {
   test('names a failed test with its message, and a file that failed outside its tests', () => {
     const report = {
@@ -211,20 +266,30 @@ describe('jestFailures', () => {
         {
           name: '/repo/src/b.test.ts',
           status: 'failed',
-          message: 'Cannot find module x',
+          message: 'Cannot find module x, required at /repo/node_modules/y/index.js\n\n',
           assertionResults: [],
+        },
+        {
+          name: '/repo/src/d.test.ts',
+          status: 'failed',
+          assertionResults: [{ status: 'failed', fullName: 'd times out' }],
         },
         { name: '/repo/src/c.test.ts', status: 'passed', assertionResults: [{ status: 'passed' }] },
       ],
     };
-    const [test, file, ...rest] = jestFailures(report, '/repo');
+    const [test, file, noMessage, ...rest] = jestFailures(report, '/repo');
     assert.deepEqual(rest, []);
+    assert.equal(noMessage, 'src/d.test.ts › d times out\n');
     assert.equal(
       test.split('\n').slice(0, 3).join('\n'),
       'src/a.test.ts › a refuses\nExpected: 1\nReceived: 2',
     );
     assert.equal(test.split('\n').length, 13);
-    assert.equal(file, 'src/b.test.ts (outside its tests)\nCannot find module x');
+    assert.equal(
+      file,
+      'src/b.test.ts (outside its tests)\n' +
+        'Cannot find module x, required at /repo/node_modules/y/index.js',
+    );
   });
 });
 

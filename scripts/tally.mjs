@@ -3,8 +3,7 @@
 // or found no test can never add up to "0 failed".
 import { stripVTControlCharacters } from 'node:util';
 
-const number = (value) =>
-  typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+const number = (value) => (Number.isInteger(value) ? value : undefined);
 
 /** The counts of Jest's `--json` report; a test file that could not run is a failure. */
 export function jestCounts(json) {
@@ -16,7 +15,7 @@ export function jestCounts(json) {
 
 /** The counts of a node:test run's closing summary, coloured or not; a cancelled test failed. */
 export function nodeTestCounts(stdout) {
-  const text = stripVTControlCharacters(String(stdout ?? ''));
+  const text = stripVTControlCharacters(String(stdout));
   const pick = (label) => {
     const match = new RegExp(`^[ℹ#] ${label} (\\d+)$`, 'm').exec(text);
     return match ? Number(match[1]) : undefined;

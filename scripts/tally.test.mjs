@@ -36,6 +36,7 @@ function nodeTestRun(source) {
     cwd: dir,
     env,
     encoding: 'utf8',
+    timeout: 10_000,
   });
   assert.match(result.stdout, /\u001b\[\d+m/, 'the run is coloured');
   return result;
@@ -102,6 +103,7 @@ describe('node:test, from real coloured runs', { concurrency: true }, () => {
 
 // Recorded outputs of each runner, cut down to what is counted.
 describe('each runner that reports no count, or none run, fails its stage', () => {
+  const none = '0 passed, 1 failed (its runner reported no test run)';
   const cases = [
     [
       'Jest',
@@ -111,28 +113,20 @@ describe('each runner that reports no count, or none run, fails its stage', () =
     ],
     [
       'Jest, a file that cannot load',
-      { numPassedTests: 40, numFailedTests: 0, numRuntimeErrorTestSuites: 1 },
+      { numPassedTests: 40, numFailedTests: 2, numRuntimeErrorTestSuites: 1 },
       false,
-      '40 passed, 1 failed',
+      '40 passed, 3 failed',
     ],
     [
       'Jest, no test found',
       { numPassedTests: 0, numFailedTests: 0, numRuntimeErrorTestSuites: 0 },
       true,
-      '0 passed, 1 failed (its runner reported no test run)',
+      none,
     ],
-    [
-      'Jest, killed before its report',
-      undefined,
-      false,
-      '0 passed, 1 failed (its runner reported no test run)',
-    ],
-    [
-      'Jest, a report without counts',
-      { testResults: [] },
-      true,
-      '0 passed, 1 failed (its runner reported no test run)',
-    ],
+    ['Jest, killed before its report', undefined, false, none],
+    ['Jest, a report without counts', { testResults: [] }, true, none],
+    ['Jest, a passed count alone', { numPassedTests: 3 }, true, none],
+    ['Jest, a failed count alone', { numFailedTests: 1 }, false, none],
     [
       'Playwright',
       { expected: 5, unexpected: 1, flaky: 2, skipped: 3 },
@@ -144,26 +138,15 @@ describe('each runner that reports no count, or none run, fails its stage', () =
       'Playwright, every test skipped',
       { expected: 0, unexpected: 0, flaky: 0, skipped: 4 },
       true,
-      '0 passed, 1 failed (its runner reported no test run)',
+      none,
     ],
-    [
-      'Playwright, no report',
-      undefined,
-      false,
-      '0 passed, 1 failed (its runner reported no test run)',
-    ],
-    [
-      'Playwright, counts that are not numbers',
-      { expected: '5', unexpected: 0 },
-      true,
-      '0 passed, 1 failed (its runner reported no test run)',
-    ],
-    [
-      'node:test, no summary',
-      '✖ something broke\n',
-      false,
-      '0 passed, 1 failed (its runner reported no test run)',
-    ],
+    ['Playwright, no report', undefined, false, none],
+    ['Playwright, counts that are not numbers', { expected: '5', unexpected: 0 }, true, none],
+    ['Playwright, an expected count alone', { expected: 5 }, true, none],
+    ['Playwright, an unexpected count alone', { unexpected: 1 }, false, none],
+    ['node:test, no summary', '✖ something broke\n', false, none],
+    ['node:test, a pass count alone', 'ℹ pass 3\n', true, none],
+    ['node:test, a fail count alone', 'ℹ fail 1\n', false, none],
     [
       'node:test, a failed run with every test passed',
       'ℹ pass 3\nℹ fail 0\n',
@@ -194,10 +177,10 @@ describe('each runner that reports no count, or none run, fails its stage', () =
       },
     };
     assert.deepEqual(strykerCounts([tested, timedOut]), { passed: 2, failed: 0 });
-    assert.deepEqual(strykerCounts([tested, undefined, unbuilt, { files: {} }, {}]), {
-      passed: 1,
-      failed: 4,
-    });
+    assert.deepEqual(
+      strykerCounts([tested, undefined, unbuilt, { files: {} }, {}, { files: { 'd.ts': {} } }]),
+      { passed: 1, failed: 5 },
+    );
     const run = (reports, ok) => runOf([['mutation', ok, strykerCounts(reports)]]);
     assert.deepEqual(run([tested, timedOut], true).printed, ['== mutation: 2 passed, 0 failed']);
     assert.deepEqual(run([tested, timedOut], false).printed, ['== mutation: 2 passed, 1 failed']);
@@ -216,17 +199,22 @@ describe('the closing lines and exit code', () => {
     assert.deepEqual(printed, ['== typecheck: 1 passed, 0 failed', '== unit: 40 passed, 0 failed']);
   });
 
-  test('a failed check, a crashed stage and failed tests are each named', () => {
+  test('a failed check, a crashed stage, failed tests and a failed runner are each named', () => {
     const printed = [];
     const tally = createTally((line) => printed.push(line));
     tally.check('lint', false);
     tally.crash('android');
-    tally.count('unit', false, { passed: 39, failed: 1 });
+    tally.count('unit', false, { passed: 3, failed: 1 });
+    tally.count('journeys', false, { passed: 1, failed: 0 });
     assert.deepEqual(tally.summary(), {
-      lines: ['Failed: lint, android, unit', '39 passed, 3 failed'],
+      lines: ['Failed: lint, android, unit, journeys', '4 passed, 4 failed'],
       exitCode: 1,
     });
-    assert.deepEqual(printed, ['== lint: 0 passed, 1 failed', '== unit: 39 passed, 1 failed']);
+    assert.deepEqual(printed, [
+      '== lint: 0 passed, 1 failed',
+      '== unit: 3 passed, 1 failed',
+      '== journeys: 1 passed, 1 failed',
+    ]);
   });
 
   test('nothing counted is a failure', () => {
@@ -243,6 +231,7 @@ describe('the closing lines and exit code', () => {
       {
         env: { ...process.env, SKIP_INSTALL: '1', ONLY: 'static,nonesuch' },
         encoding: 'utf8',
+        timeout: 10_000,
       },
     );
     assert.equal(result.status, 1);

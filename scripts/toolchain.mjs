@@ -24,7 +24,7 @@ const binDir = join(toolchainDir, 'bin');
 
 /** The major version the project needs, from its own `engines`. */
 export function requiredMajor(engines = readEngines()) {
-  const match = /(\d+)/.exec(engines ?? '');
+  const match = /(\d+)/.exec(String(engines));
   return match ? Number(match[1]) : 24;
 }
 
@@ -123,6 +123,7 @@ export function runWithProjectNode(command, args) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  // Stryker disable next-line MethodExpression: without the slice this script starts itself, over and over
   const [command, ...args] = process.argv.slice(2);
   if (!command) {
     console.error('usage: node scripts/toolchain.mjs <script.mjs | command> [args...]');
