@@ -19,8 +19,9 @@ export default {
   ],
   // The sandbox holds only what the tests read; node_modules is linked, as Stryker does.
   ignorePatterns: ['/*', '!/scripts', '!/package.json'],
-  incremental: true,
-  incrementalFile: '.stryker-tmp/incremental-scripts.json',
+  // Not incremental: the command runner reports the suite as one test, so a changed test would
+  // leave every earlier result standing.
+  incremental: false,
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
   concurrency: 4,
