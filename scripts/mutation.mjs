@@ -1,6 +1,6 @@
 // Mutation testing: StrykerJS over the app's logic, its screens, the run scripts, then over the
-// relay. Each prints
-// its score per file; the run fails when any falls below its config's break threshold.
+// relay. Each prints its score per file; the run fails when any falls below its config's break
+// threshold.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
