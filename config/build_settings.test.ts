@@ -107,6 +107,10 @@ describe('which builds are releases', () => {
     ['a debug bundle', { argv: ['node', 'cli', 'export:embed', '--platform', 'android'] }],
     ['--dev true', { argv: ['node', 'cli', 'export:embed', '--dev', 'true'] }],
     ['expo run:android', { argv: ['node', 'expo', 'run:android', '--variant', 'debug'] }],
+    [
+      'a flavour in debug',
+      { argv: ['node', 'expo', 'run:android', '--variant', 'productionDebug'] },
+    ],
     ['prebuild', { argv: ['node', 'expo', 'prebuild', '--platform', 'android', '--clean'] }],
     ['the config of a debug variant', { argv: [...APP_CONFIG_SCRIPT, 'true', 'development'] }],
   ])('a development build works with %s', (_, build) => {
@@ -141,6 +145,16 @@ describe('which builds are releases', () => {
     [
       'expo run:android --variant release',
       { argv: ['node', 'expo', 'run:android', '--variant', 'release'] },
+      local,
+    ],
+    [
+      'expo run:android --variant Release',
+      { argv: ['node', 'expo', 'run:android', '--variant', 'Release'] },
+      local,
+    ],
+    [
+      'a flavour: expo run:android --variant=productionRelease',
+      { argv: ['node', 'expo', 'run:android', '--variant=productionRelease'] },
       local,
     ],
   ])('%s is a release: refused without settings, built with them', (_, build, settings) => {

@@ -1,8 +1,11 @@
-// Mutation testing: StrykerJS over the app's logic, its screens, then over the relay. Each prints
-// its score per file; the run fails when any falls below its config's break threshold.
+// Mutation testing: StrykerJS over the app's logic, its screens, the run scripts, then over the
+// relay. Each prints its score per file; the run fails when any falls below its config's break
+// threshold.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { validMutants } from './tally.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const stryker = join(root, 'node_modules', '.bin', 'stryker');
@@ -13,6 +16,12 @@ const runs = [
     cwd: root,
     config: 'stryker.screens.config.mjs',
     report: '.stryker-tmp/reports/screens.json',
+  },
+  {
+    name: 'scripts',
+    cwd: root,
+    config: 'stryker.scripts.config.mjs',
+    report: '.stryker-tmp/reports/scripts.json',
   },
   {
     name: 'relay',
@@ -28,12 +37,11 @@ const only = process.env.MUTATION_ONLY?.split(',');
 function scores(reportPath) {
   const report = JSON.parse(readFileSync(reportPath, 'utf8'));
   return Object.entries(report.files).map(([file, { mutants }]) => {
-    const valid = mutants.filter(
-      (m) => !['CompileError', 'RuntimeError', 'Ignored'].includes(m.status),
-    );
+    const valid = validMutants(mutants);
     const detected = valid.filter((m) => m.status === 'Killed' || m.status === 'Timeout');
     const survivors = valid.filter((m) => m.status === 'Survived' || m.status === 'NoCoverage');
-    return { file, score: (100 * detected.length) / (valid.length || 1), survivors };
+    const score = (100 * detected.length) / (valid.length || 1);
+    return { file, score, survivors, tested: valid.length };
   });
 }
 
@@ -50,7 +58,13 @@ for (const run of runs) {
   if (result.status !== 0) failed = true;
   console.log(`\n== mutation score per file (${run.name}, ${seconds} s)`);
   try {
-    for (const { file, score, survivors } of scores(join(run.cwd, run.report))) {
+    const files = scores(join(run.cwd, run.report));
+    // Stryker passes a run that found nothing to mutate; that is a broken config, not a score.
+    if (!files.some(({ tested }) => tested > 0)) {
+      console.log(`The ${run.name} run tested no mutant.`);
+      failed = true;
+    }
+    for (const { file, score, survivors } of files) {
       console.log(`${score.toFixed(2).padStart(7)}%  ${file}  (${survivors.length} surviving)`);
       const floor = run.fileBreaks?.[file];
       if (floor !== undefined && score < floor) {

@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { installDifferences } from './dependencies.mjs';
+import { installDifferences, installIfChanged } from './dependencies.mjs';
 import { jestFailures, nodeTestFailures } from './test-failures.mjs';
 import { configuredPorts, portTaken, takenPortProblems } from './ports.mjs';
-import { majorOf, requiredMajor } from './toolchain.mjs';
+import { standInNpm } from './stand-in-npm.mjs';
 
 function project(lock, installed) {
   const dir = mkdtempSync(join(tmpdir(), 'deps-'));
@@ -28,43 +28,111 @@ const root = { '': { name: 'app' } };
 const a1 = { version: '1.0.0', integrity: 'sha512-a' };
 
 describe('installDifferences', () => {
+  const a = (entry) => ({ ...root, 'node_modules/a': { ...a1, ...entry } });
   const cases = [
-    ['the same packages', { ...root, 'node_modules/a': a1 }, { 'node_modules/a': a1 }, 0],
+    ['the same packages', a(), { 'node_modules/a': a1 }, []],
     [
       'an optional package for another platform',
-      { ...root, 'node_modules/a': a1, 'node_modules/b': { version: '2.0.0', optional: true } },
+      { ...a(), 'node_modules/b': { version: '2.0.0', optional: true } },
       { 'node_modules/a': a1 },
-      0,
+      [],
     ],
-    ['nothing installed', { ...root, 'node_modules/a': a1 }, undefined, 1],
-    ['a package missing', { ...root, 'node_modules/a': a1 }, {}, 1],
+    // npm's record of an install leaves out what it did not need, and so may the lock.
+    ['a field the record leaves out', a(), { 'node_modules/a': { version: '1.0.0' } }, []],
+    ['a field the lock leaves out', a({ integrity: undefined }), { 'node_modules/a': a1 }, []],
+    ['nothing installed', a(), undefined, ['nothing is installed yet']],
+    ['a package missing', a(), {}, ['node_modules/a is missing']],
     [
       'another version',
-      { ...root, 'node_modules/a': a1 },
-      { 'node_modules/a': { version: '1.0.1', integrity: 'sha512-a' } },
-      1,
+      a(),
+      { 'node_modules/a': { ...a1, version: '1.0.1' } },
+      ['node_modules/a is 1.0.1, the lock says 1.0.0'],
     ],
-    [
-      'the same version from other bytes',
-      { ...root, 'node_modules/a': a1 },
-      { 'node_modules/a': { version: '1.0.0', integrity: 'sha512-b' } },
-      1,
-    ],
+    ...['integrity', 'resolved', 'link'].map((field) => [
+      `the same version, another ${field}`,
+      a({ [field]: 'x' }),
+      { 'node_modules/a': { ...a1, [field]: 'y' } },
+      ['node_modules/a is 1.0.0, the lock says 1.0.0'],
+    ]),
     [
       'a package the lock no longer has',
-      { ...root, 'node_modules/a': a1 },
+      a(),
       { 'node_modules/a': a1, 'node_modules/c': a1 },
-      1,
+      ['node_modules/c is installed but not in the lock'],
     ],
   ];
-  for (const [name, lock, installed, count] of cases) {
-    test(name, () => assert.equal(installDifferences(project(lock, installed)).length, count));
+  for (const [name, lock, installed, differences] of cases) {
+    test(name, () => assert.deepEqual(installDifferences(project(lock, installed)), differences));
   }
 
   test('a lock that cannot be read is a difference', () => {
     const dir = mkdtempSync(join(tmpdir(), 'deps-'));
     assert.deepEqual(installDifferences(dir), ['package-lock.json cannot be read']);
   });
+
+  test('a lock and a record without packages match', () => {
+    const dir = project({});
+    writeFileSync(join(dir, 'package-lock.json'), '{"lockfileVersion":3}');
+    mkdirSync(join(dir, 'node_modules'));
+    writeFileSync(join(dir, 'node_modules', '.package-lock.json'), '{}');
+    assert.deepEqual(installDifferences(dir), []);
+  });
+});
+
+// npm as the install sees it: the first on PATH, here a stand-in that succeeds or fails.
+describe('installIfChanged', () => {
+  const differing = () => project({ ...root, 'node_modules/a': a1, 'node_modules/b': a1 }, {});
+  const cases = [
+    [
+      'an install that matches its lock',
+      () => project({ ...root, 'node_modules/a': a1 }, { 'node_modules/a': a1 }),
+      0,
+      true,
+      'The app: dependencies match the lock file; nothing to install.',
+    ],
+    [
+      'a first install',
+      () => project({ ...root, 'node_modules/a': a1 }),
+      0,
+      true,
+      'The app: installing dependencies with npm ci, since nothing is installed yet. A first ' +
+        'install takes a few minutes; npm shows its progress below.',
+    ],
+    [
+      'an install that differs',
+      differing,
+      0,
+      true,
+      'The app: installing dependencies with npm ci, since node_modules/a is missing (and 1 more).',
+    ],
+    [
+      'npm ci failing',
+      differing,
+      1,
+      false,
+      'The app: installing dependencies with npm ci, since node_modules/a is missing (and 1 more).',
+    ],
+  ];
+  for (const [name, dir, npmExit, done, said] of cases) {
+    test(`${name}: ${done ? 'done' : 'reported as failed'}`, (t) => {
+      const at = dir();
+      const npm = standInNpm(npmExit);
+      const log = t.mock.method(console, 'log', () => undefined);
+      const path = process.env.PATH;
+      process.env.PATH = npm.path(path);
+      try {
+        assert.equal(installIfChanged(at, 'The app'), done);
+      } finally {
+        process.env.PATH = path;
+      }
+      assert.equal(log.mock.calls.length, 1);
+      assert.ok(log.mock.calls[0].arguments[0].startsWith(said), log.mock.calls[0].arguments[0]);
+      const installs = said.includes('npm ci')
+        ? [{ args: ['ci', '--no-audit', '--no-fund'], cwd: at }]
+        : [];
+      assert.deepEqual(npm.calls(), installs);
+    });
+  }
 });
 
 describe('configuredPorts', () => {
@@ -131,12 +199,46 @@ describe('taken ports', () => {
   });
 });
 
-describe('toolchain', () => {
-  test('the major version of a Node and of engines', () => {
-    assert.equal(majorOf('v20.20.2'), 20);
-    assert.equal(majorOf('24.23.0'), 24);
-    assert.equal(requiredMajor('^24.3.0'), 24);
-    assert.equal(requiredMajor('>=22'), 22);
+describe('port settings at their edges', () => {
+  test('PORT moves the web server alone; a blank setting is the default; 1 to 65535 are ports', () => {
+    assert.deepEqual(
+      Object.values(configuredPorts({ PORT: '3000' }).ports).slice(0, 2),
+      [3000, 9099],
+    );
+    assert.deepEqual(configuredPorts({ ORVELLA_AUTH_PORT: '  ', ORVELLA_HUB_PORT: ' 1 ' }), {
+      ports: {
+        web: 8081,
+        auth: 9099,
+        functions: 5001,
+        hub: 1,
+        logging: 4500,
+        eventarc: 9299,
+        tasks: 9499,
+      },
+      problems: [],
+    });
+    assert.deepEqual(configuredPorts({ ORVELLA_HUB_PORT: '65535' }).problems, []);
+  });
+
+  test('a taken port names what listens there', async () => {
+    const server = createServer();
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address();
+    try {
+      for (const [name, what] of [
+        ['web', 'the web dev server (Metro)'],
+        ['functions', 'the Functions emulator'],
+        ['hub', "the emulators' hub"],
+        ['logging', "the emulators' log stream"],
+        ['eventarc', 'the Eventarc emulator'],
+        ['tasks', 'the Cloud Tasks emulator'],
+      ]) {
+        const [problem] = await takenPortProblems({ [name]: port });
+        assert.ok(problem?.startsWith(`Port ${port} (${what}) is already in use`), problem);
+      }
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 
@@ -164,20 +266,30 @@ describe('jestFailures', () => {
         {
           name: '/repo/src/b.test.ts',
           status: 'failed',
-          message: 'Cannot find module x',
+          message: 'Cannot find module x, required at /repo/node_modules/y/index.js\n\n',
           assertionResults: [],
+        },
+        {
+          name: '/repo/src/d.test.ts',
+          status: 'failed',
+          assertionResults: [{ status: 'failed', fullName: 'd times out' }],
         },
         { name: '/repo/src/c.test.ts', status: 'passed', assertionResults: [{ status: 'passed' }] },
       ],
     };
-    const [test, file, ...rest] = jestFailures(report, '/repo');
+    const [test, file, noMessage, ...rest] = jestFailures(report, '/repo');
     assert.deepEqual(rest, []);
+    assert.equal(noMessage, 'src/d.test.ts › d times out\n');
     assert.equal(
       test.split('\n').slice(0, 3).join('\n'),
       'src/a.test.ts › a refuses\nExpected: 1\nReceived: 2',
     );
     assert.equal(test.split('\n').length, 13);
-    assert.equal(file, 'src/b.test.ts (outside its tests)\nCannot find module x');
+    assert.equal(
+      file,
+      'src/b.test.ts (outside its tests)\n' +
+        'Cannot find module x, required at /repo/node_modules/y/index.js',
+    );
   });
 });
 

@@ -14,13 +14,18 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
 import { installIfChanged } from './dependencies.mjs';
+import {
+  createTally,
+  jestCounts,
+  nodeTestCounts,
+  playwrightCounts,
+  strykerCounts,
+} from './tally.mjs';
 import { jestFailures, nodeTestFailures } from './test-failures.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, '.ci', 'out');
-let passed = 0;
-let failed = 0;
-const failures = [];
+const { check, count, crash, summary } = createTally();
 // What failed, repeated at the end: a CI page often keeps only a log's last lines.
 const failureDetails = [];
 
@@ -28,17 +33,6 @@ function sh(command, args, options = {}) {
   console.log(`\n$ ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
   return result.status === 0;
-}
-
-function count(name, ok, stats) {
-  const p = stats?.passed ?? (ok ? 1 : 0);
-  const f = stats?.failed ?? (ok ? 0 : 1);
-  // A runner that failed without reporting a failed test still counts as one failure.
-  const extra = !ok && f === 0 ? 1 : 0;
-  passed += p;
-  failed += f + extra;
-  if (!ok || f > 0) failures.push(name);
-  console.log(`== ${name}: ${p} passed, ${f + extra} failed`);
 }
 
 function readJson(path) {
@@ -93,11 +87,7 @@ function unitTests() {
   ]);
   const json = readJson(report);
   if (json) failureDetails.push(...jestFailures(json, root));
-  count(
-    'unit and screen tests',
-    ok,
-    json && { passed: json.numPassedTests, failed: json.numFailedTests },
-  );
+  count('unit and screen tests', ok, jestCounts(json));
 }
 
 /** A node:test run, counted from its own summary. */
@@ -106,17 +96,14 @@ function nodeTests(name, command, args, cwd) {
   process.stdout.write(result.stdout ?? '');
   process.stderr.write(result.stderr ?? '');
   failureDetails.push(...nodeTestFailures(result.stdout).map((detail) => `${name} › ${detail}`));
-  count(name, result.status === 0, {
-    passed: pick(result.stdout, 'pass'),
-    failed: pick(result.stdout, 'fail'),
-  });
+  count(name, result.status === 0, nodeTestCounts(result.stdout));
 }
 
 const relayTests = () => nodeTests('relay tests', 'npm', ['test'], join(root, 'functions'));
 
 // The run scripts' own logic: installing, ports, the project's Node.
 const scriptTests = () =>
-  nodeTests('run script tests', 'node', ['--test', 'scripts/scripts.test.mjs'], root);
+  nodeTests('run script tests', 'node', ['--test', 'scripts/*.test.mjs'], root);
 
 // `npm start` and the test command in one checkout: the app must still load afterwards.
 function besideApp() {
@@ -133,7 +120,7 @@ function besideApp() {
 
 // The deploy tool's own guard on the functions' declared runtime.
 function relayRuntimeCheck() {
-  count(
+  check(
     'relay runtime accepted by the deploy tool',
     sh('node', ['functions/scripts/check-runtime.mjs']),
   );
@@ -155,44 +142,34 @@ function relayInEmulator() {
   );
 }
 
-function pick(text = '', label) {
-  const match = new RegExp(`^ℹ ${label} (\\d+)$|^# ${label} (\\d+)$`, 'm').exec(text);
-  return Number(match?.[1] ?? match?.[2] ?? 0);
-}
+// StrykerJS over the app's logic, its screens, the run scripts and the relay; each run fails
+// below the break threshold in its config. The app's two halves take about 40 minutes here from
+// scratch, a minute or two once their incremental files hold the last run's results; the run
+// scripts' half a few minutes.
+// The relay's half takes about 20 minutes more (its tests wait out upstream time limits per
+// mutant), so CI leaves it out; `npm run test:mutation` runs them all.
+const MUTATION_RUNS = ['app', 'screens', 'scripts'];
 
-// StrykerJS over the app's logic, its screens and the relay; each run fails below the break
-// threshold in its config. The app's two halves take about 40 minutes here from scratch, a
-// minute or two once their incremental files hold the last run's results.
 function mutationTests() {
-  // The relay's half takes about 20 minutes more (its tests wait out upstream time limits per
-  // mutant), so CI runs the app's halves; `npm run test:mutation` runs all three.
-  count(
-    'mutation testing of the app',
-    sh('node', ['scripts/mutation.mjs'], {
-      env: { ...process.env, MUTATION_ONLY: 'app,screens' },
-    }),
-  );
+  const reports = MUTATION_RUNS.map((run) => join(root, '.stryker-tmp', 'reports', `${run}.json`));
+  for (const report of reports) rmSync(report, { force: true });
+  const ok = sh('node', ['scripts/mutation.mjs'], {
+    env: { ...process.env, MUTATION_ONLY: MUTATION_RUNS.join(',') },
+  });
+  count('mutation testing', ok, strykerCounts(reports.map(readJson)));
 }
 
 function journeys() {
   const report = join(root, 'e2e', '.out', 'results.json');
   rmSync(report, { force: true });
   const ok = sh('node', ['e2e/run.mjs']);
-  const stats = readJson(report)?.stats;
-  count(
-    'browser journeys',
-    ok,
-    stats && {
-      passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
-      failed: stats.unexpected ?? 0,
-    },
-  );
+  count('browser journeys', ok, playwrightCounts(readJson(report)?.stats));
 }
 
 function staticChecks() {
-  count('typecheck', sh('npx', ['tsc', '--noEmit']));
-  count('lint and format', sh('npm', ['run', 'lint']));
-  count('relay typecheck', sh('npx', ['tsc', '--noEmit', '-p', 'functions']));
+  check('typecheck', sh('npx', ['tsc', '--noEmit']));
+  check('lint and format', sh('npm', ['run', 'lint']));
+  check('relay typecheck', sh('npx', ['tsc', '--noEmit', '-p', 'functions']));
 }
 
 // What the generated Android project gets wrong: permissions, R8, the text models it packs, the
@@ -347,12 +324,12 @@ function checkRefusals(label, [command, ...args], { cwd, env: base, only = {} })
     const { ok, output } = run(command, args, { cwd, env: { ...base, ...env, ...only } });
     const refused = !ok && message.test(output);
     if (!refused) console.log(output);
-    count(`${label} refuses a release with ${name}`, refused);
+    check(`${label} refuses a release with ${name}`, refused);
   }
 }
 
 function androidChecks() {
-  count(
+  check(
     'Android bundle export',
     sh('npx', ['expo', 'export', '--platform', 'android', '--output-dir', join(out, 'android')]),
   );
@@ -381,7 +358,7 @@ function androidChecks() {
     const releaseEnv = { ...clean, ...release, ORVELLA_RELEASE: '1' };
     const accepted = run(config[0], config.slice(1), { cwd: copy, env: releaseEnv });
     const json = accepted.output.slice(accepted.output.indexOf('{'));
-    count(
+    check(
       'expo config accepts a release with every setting',
       accepted.ok &&
         JSON.parse(json.slice(0, json.lastIndexOf('}') + 1)).extra?.firebase?.projectId ===
@@ -401,7 +378,7 @@ function androidChecks() {
     checkRefusals('export:embed --dev false', embed, { cwd: copy, ...gradleOnly });
     const embedded = run(embed[0], embed.slice(1), { cwd: copy, env: { ...clean, ...release } });
     if (!embedded.ok) console.log(embedded.output);
-    count(
+    check(
       'export:embed --dev false bundles a release with every setting',
       embedded.ok && existsSync(join(bundle, 'index.android.bundle')),
     );
@@ -424,7 +401,7 @@ function androidChecks() {
       env: { ...clean, ...release },
     });
     const appConfig = join(bundle, 'app.config');
-    count(
+    check(
       'expo-constants writes a release config with every setting',
       written.ok &&
         existsSync(appConfig) &&
@@ -450,7 +427,7 @@ function androidChecks() {
       const code = env.ORVELLA_VERSION_CODE;
       const problems = ok ? androidProjectProblems(join(copy, 'android'), code) : [];
       for (const problem of problems) console.log(problem);
-      count(
+      check(
         `Android prebuild of ${name}, with its permissions and release settings`,
         ok && !problems.length,
       );
@@ -462,39 +439,54 @@ function androidChecks() {
 
 // The bench in its quick mode, to prove it still runs; its ratios are printed, not asserted.
 function benchQuick() {
-  count(
+  check(
     'bench (quick mode)',
     sh('npm', ['run', 'bench'], { env: { ...process.env, BENCH_QUICK: '1' } }),
   );
 }
 
 mkdirSync(out, { recursive: true });
-try {
-  if (process.env.SKIP_INSTALL !== '1') install();
-  // ONLY=unit,android (say) runs just those stages, for a quicker look while developing.
-  const only = process.env.ONLY?.split(',');
-  const stages = {
-    static: staticChecks,
-    scripts: scriptTests,
-    unit: unitTests,
-    relay: () => {
-      relayTests();
-      relayRuntimeCheck();
-    },
-    emulator: relayInEmulator,
-    mutation: mutationTests,
-    e2e: journeys,
-    android: androidChecks,
-    beside: besideApp,
-    bench: benchQuick,
-  };
-  for (const [name, stage] of Object.entries(stages)) if (!only || only.includes(name)) stage();
-} catch (error) {
-  console.error(error);
-  failed += 1;
-  failures.push('setup');
+// ONLY=unit,android (say) runs just those stages, for a quicker look while developing.
+const only = process.env.ONLY?.split(',');
+const stages = {
+  static: staticChecks,
+  scripts: scriptTests,
+  unit: unitTests,
+  relay: () => {
+    relayTests();
+    relayRuntimeCheck();
+  },
+  emulator: relayInEmulator,
+  mutation: mutationTests,
+  e2e: journeys,
+  android: androidChecks,
+  beside: besideApp,
+  bench: benchQuick,
+};
+/** Runs one part of the run; one that throws is a failure, and the next stages still run. */
+function guarded(name, part) {
+  try {
+    part();
+    return true;
+  } catch (error) {
+    console.error(error);
+    crash(name);
+    return false;
+  }
+}
+const unknown = (only ?? []).filter((name) => !(name in stages));
+if (unknown.length) {
+  console.error(
+    `ONLY names no stage called ${unknown.join(', ')}; the stages: ${Object.keys(stages).join(', ')}`,
+  );
+  crash('ONLY');
+} else if (process.env.SKIP_INSTALL === '1' || guarded('setup', install)) {
+  // Nothing is tested against a half-done install.
+  for (const [name, stage] of Object.entries(stages)) {
+    if (!only || only.includes(name)) guarded(name, stage);
+  }
 }
 for (const detail of failureDetails) console.log(`\n✕ ${detail}`);
-if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+const { lines, exitCode } = summary();
+console.log(`\n${lines.join('\n\n')}`);
+process.exit(exitCode);

@@ -31,7 +31,7 @@ export function jestFailures(json, root) {
 
 /** Each failed test of a node:test run, from the spec reporter's closing list of failures. */
 export function nodeTestFailures(stdout) {
-  const text = stripVTControlCharacters(String(stdout ?? ''));
+  const text = stripVTControlCharacters(String(stdout));
   const at = text.lastIndexOf('✖ failing tests:');
   if (at < 0) return [];
   const lines = text.slice(at).split('\n').slice(1);

@@ -24,7 +24,7 @@ const binDir = join(toolchainDir, 'bin');
 
 /** The major version the project needs, from its own `engines`. */
 export function requiredMajor(engines = readEngines()) {
-  const match = /(\d+)/.exec(engines ?? '');
+  const match = /(\d+)/.exec(String(engines));
   return match ? Number(match[1]) : 24;
 }
 
@@ -104,9 +104,21 @@ export function projectEnv() {
   return toolchainEnv();
 }
 
+// Runs nest (`npm run test:all` starts `npm run bench`), never deeper than this: a run that
+// starts itself over and over stops here instead of filling the machine with processes.
+const MAX_NESTED_RUNS = 3;
+
 /** Runs a command (a script file is run by node) in the project's environment. */
 export function runWithProjectNode(command, args) {
-  const env = projectEnv();
+  const depth = Number(process.env.ORVELLA_TOOLCHAIN_DEPTH) || 0;
+  if (depth >= MAX_NESTED_RUNS) {
+    console.error(
+      `scripts/toolchain.mjs: ${depth} runs of it are already nested (ORVELLA_TOOLCHAIN_DEPTH); ` +
+        `not starting ${command}, which would be one more.`,
+    );
+    process.exit(1);
+  }
+  const env = { ...projectEnv(), ORVELLA_TOOLCHAIN_DEPTH: String(depth + 1) };
   const script = /\.(mjs|cjs|js)$/.test(command);
   const child = spawn(script ? 'node' : command, script ? [command, ...args] : args, {
     stdio: 'inherit',
@@ -123,6 +135,7 @@ export function runWithProjectNode(command, args) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  // Stryker disable next-line MethodExpression: without the slice this script starts itself, over and over
   const [command, ...args] = process.argv.slice(2);
   if (!command) {
     console.error('usage: node scripts/toolchain.mjs <script.mjs | command> [args...]');

@@ -392,6 +392,33 @@ describe('the relay function as deployed', () => {
     },
   );
 
+  // BODY_TIMEOUT_SECONDS is 1 here: a caller whose body takes a tenth of that is served.
+  describe('gives a caller the whole body deadline, in seconds', () => {
+    for (const type of ['application/json', undefined]) {
+      test(type ? `with Content-Type ${type}` : 'with no Content-Type', async () => {
+        const { url } = await instance();
+        // One request served first, so that every guard of the instance is in place.
+        assert.equal((await chat(url, 'bob')).status, 200);
+        const socket = net.connect(Number(new URL(url).port), '127.0.0.1');
+        let received = '';
+        socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+        socket.on('error', () => undefined);
+        await once(socket, 'connect');
+        const typeLine = type ? `Content-Type: ${type}\r\n` : '';
+        socket.write(
+          `POST /v1/chat/completions HTTP/1.1\r\nHost: x\r\n${typeLine}Connection: close\r\n` +
+            `Authorization: Bearer ${token('alice')}\r\nContent-Length: ${APP_BODY.length}\r\n\r\n` +
+            APP_BODY.slice(0, 10),
+        );
+        await sleep(100);
+        socket.write(APP_BODY.slice(10));
+        await until(() => received.includes('\r\n'));
+        socket.destroy();
+        assert.match(received, /^HTTP\/1\.1 200 /);
+      });
+    }
+  });
+
   describe('sends the key only where it may go', () => {
     // The test's upstream, by a spelling of its address that is not this machine's name.
     const mapped = (upstream: string) => upstream.replace('127.0.0.1', '[::ffff:127.0.0.1]');
