@@ -1,6 +1,7 @@
 // The libraries the app uses on Android only, called as the app calls them.
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import TextRecognition from '@react-native-ml-kit/text-recognition';
+import * as Crypto from 'expo-crypto';
 import { useLocales } from 'expo-localization';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
@@ -19,3 +20,5 @@ export async function recognize(uri) {
 }
 
 export const useLocaleTags = () => useLocales().map((locale) => locale.languageTag);
+
+export const newId = () => globalThis.crypto?.randomUUID?.() ?? Crypto.randomUUID();

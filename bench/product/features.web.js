@@ -1,5 +1,5 @@
-// The web's side of the same features: its own sign-in dialog and the browser's languages need
-// no library; text recognition loads Tesseract on the first picture, as the app does.
+// The web's side of the same features: its own sign-in dialog, the browser's languages and its
+// ids need no library; text recognition loads Tesseract on the first picture, as the app does.
 export async function googleSignIn() {}
 
 export async function lockPortraitUp() {}
@@ -13,3 +13,5 @@ export async function recognize(uri) {
 }
 
 export const useLocaleTags = () => navigator.languages ?? [navigator.language];
+
+export const newId = () => crypto.randomUUID();

@@ -1,6 +1,7 @@
-// The product floor: the floor plus the libraries the app's features require, each imported
-// where the app imports it (the platform's own ones in ./features), with the app's subset of
-// the icon font. Measured for its size only: what the project adds beyond it is our own code.
+// The product floor: the floor plus the libraries the app's features require (sign-in, pictures
+// and their text, copying, orientation, locales, status bar, gradient, ids, the character
+// limit's graphemes), each imported where the app imports it (the platform's own ones in
+// ./features), with the app's subset of the icon font. Measured for its size only: what the project adds beyond it is our own code.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { registerRootComponent } from 'expo';
 import * as Clipboard from 'expo-clipboard';
@@ -9,10 +10,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
+import { countGraphemes } from 'unicode-segmenter/grapheme';
 
 import { appIconGlyphs } from '../../src/widgets/app_icons_glyphs';
 import { auth, FloorNavigator } from '../floor/setup';
-import { googleSignIn, lockPortraitUp, recognize, useLocaleTags } from './features';
+import { googleSignIn, lockPortraitUp, newId, recognize, useLocaleTags } from './features';
 
 const AppIcons = createIconSet(
   appIconGlyphs,
@@ -47,9 +49,10 @@ async function readPicture() {
 }
 
 function Chat() {
+  const name = auth.currentUser?.displayName ?? '';
   return (
     <Pressable accessibilityRole="button" onPress={() => void readPicture()}>
-      <Text>{auth.currentUser?.displayName ?? ''}</Text>
+      <Text nativeID={newId()}>{`${name} ${countGraphemes(name)}`}</Text>
     </Pressable>
   );
 }
