@@ -37,13 +37,23 @@ export function stopAll() {
   for (const child of started.splice(0).reverse()) stopProcess(child);
 }
 
-/** Waits until a URL answers with a response that `accept` takes (by default, any). */
+/**
+ * Waits until a URL answers with a response that `accept` takes (by default, any); gives up
+ * at once when `stopped` returns a reason.
+ */
 export async function waitForUrl(
   url,
-  { timeoutMs = 120_000, accept = () => true, request = { method: 'GET' } } = {},
+  {
+    timeoutMs = 120_000,
+    accept = () => true,
+    request = { method: 'GET' },
+    stopped = () => undefined,
+  } = {},
 ) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
+    const reason = stopped();
+    if (reason) throw new Error(reason);
     try {
       const response = await fetch(url, request);
       if (accept(response)) return;
@@ -225,15 +235,11 @@ function keepTail(child, limit = 8192) {
   return () => text.trim();
 }
 
-/** Waits for the URL to answer; rejects at once if the child exits first. */
+/** Waits for the URL to answer; gives up as soon as the child exits. */
 function untilUpOrExited(child, url) {
-  return new Promise((resolve, reject) => {
-    const exited = (code, signal) => reject(new Error(`it exited (${signal ?? code})`));
-    child.once('exit', exited);
-    waitForUrl(url)
-      .then(resolve, reject)
-      .finally(() => child.off('exit', exited));
-  });
+  let exited;
+  child.once('exit', (code, signal) => (exited = `it exited (${signal ?? code})`));
+  return waitForUrl(url, { stopped: () => exited });
 }
 
 function stopProcess(child) {

@@ -1,5 +1,8 @@
 // The bench's own logic: the interval of a median, the verdicts, the rounds, the readable check.
 import assert from 'node:assert/strict';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { withBrowser, watchReadable } from './browser.mjs';
@@ -100,5 +103,45 @@ describe('watchReadable', () => {
     assert.ok(shown['Faded in'] >= 400, `faded text at ${shown['Faded in']} ms`);
     assert.equal(shown['Below the fold'], undefined);
     assert.equal(shown['Never opaque'], undefined);
+  });
+});
+
+describe('startAuthEmulator', () => {
+  test('tries other ports when a start fails, then names the ports and shows what it printed', async () => {
+    // An npx that fails as the emulator does when another run took its port.
+    const bin = mkdtempSync(join(tmpdir(), 'bench-npx-'));
+    const tries = join(bin, 'tries');
+    writeFileSync(
+      join(bin, 'npx'),
+      [
+        '#!/bin/sh',
+        // The Auth port of the config it was given.
+        `grep -A2 '"auth"' "$(echo "$@" | sed 's/.*--config //')" | grep -o '"port": [0-9]*' >> ${tries}`,
+        'echo "Error: Could not start Auth Emulator, port taken."',
+        'exit 1',
+      ].join('\n'),
+    );
+    chmodSync(join(bin, 'npx'), 0o755);
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}:${path}`;
+    // The services read the environment as they load.
+    const { startAuthEmulator, stopAll } = await import('../../scripts/services.mjs');
+    process.env.PATH = path;
+    try {
+      await assert.rejects(startAuthEmulator({ projectId: 'demo-bench-test' }), (error) => {
+        assert.match(error.message, /^The Auth emulator did not start on port \d+ \(hub \d+/);
+        assert.match(error.message, /exited \(1\)/);
+        assert.match(
+          error.message,
+          /It printed:\nError: Could not start Auth Emulator, port taken\./,
+        );
+        return true;
+      });
+      const ports = readFileSync(tries, 'utf8').trim().split('\n');
+      assert.equal(ports.length, 3);
+      assert.equal(new Set(ports).size, 3, `ports ${ports.join(', ')}`);
+    } finally {
+      stopAll();
+    }
   });
 });
