@@ -20,11 +20,13 @@ function cell(unit, values) {
 /** A byte count's ratio: one exact figure, so its interval and range are that figure. */
 export function exactRatio(project, baseline) {
   const value = project / baseline;
-  return { median: value, low: value, high: value, min: value, max: value, n: 1 };
+  return { median: value, low: value, high: value, min: value, max: value, n: 1, exact: true };
 }
 
 const two = (v) => v.toFixed(2);
 const span = (from, to) => (from === to ? two(from) : `${two(from)}–${two(to)}`);
+// A byte count's goal is close to its ratio, so it gets a third decimal.
+const ratioText = (ratio) => (ratio.exact ? ratio.median.toFixed(3) : two(ratio.median));
 
 function render(header, lines) {
   const all = [header, ...lines];
@@ -64,9 +66,9 @@ export function formatTable(rows) {
       row.against,
       cell(row.unit, row.baseline),
       cell(row.unit, row.project),
-      known ? two(ratio.median) : '—',
-      known ? span(ratio.low, ratio.high) : '—',
-      known ? span(ratio.min, ratio.max) : '—',
+      known ? ratioText(ratio) : '—',
+      known && !ratio.exact ? span(ratio.low, ratio.high) : '—',
+      known && !ratio.exact ? span(ratio.min, ratio.max) : '—',
       ratio.n,
       goalCell(row.goal),
       row.goal && known ? verdict(ratio, row.goal) : '',
