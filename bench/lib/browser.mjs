@@ -152,7 +152,7 @@ export async function coldStart(browser, { url, text, storageState, limitMs = 60
 
 /** One unmeasured start of each app, so the first round does not pay Chromium's warm-up. */
 export async function warmUp(browser, apps) {
-  for (const app of apps) await coldStart(browser, { ...app, limitMs: app.limitMs ?? 60_000 });
+  for (const app of apps) await coldStart(browser, app);
 }
 
 /**
@@ -167,8 +167,7 @@ export async function coldStartRound(browser, apps, round, samples) {
     const { readable, reached, paint } = await coldStart(browser, app);
     (samples[app.name] ??= []).push(readable);
     (samples[`${app.name} paint`] ??= []).push(paint);
-    if (reached)
-      samples.reached = { ...samples.reached, [app.name]: (samples.reached?.[app.name] ?? 0) + 1 };
+    if (reached) (samples.reached ??= {})[app.name] = (samples.reached[app.name] ?? 0) + 1;
   }
 }
 
