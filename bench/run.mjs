@@ -4,76 +4,81 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startAuthProxy } from '../e2e/fixtures/auth_proxy.mjs';
-import {
-  ensureDependencies,
-  freePort,
-  root,
-  startAuthEmulator,
-  stopAll,
-} from '../scripts/services.mjs';
+import { startBenchAuthProxy } from './lib/auth_proxy.mjs';
+import { ensureDependencies, root, startAuthEmulator, stopAll } from '../scripts/services.mjs';
 import { exportApp, hermesBundleBytes, initialScriptGzipBytes, out } from './lib/builds.mjs';
 import {
   coldStartRound,
   measureAppends,
+  returnFromChat,
   returningSession,
   warmUp,
   withBrowser,
   withServer,
 } from './lib/browser.mjs';
 import { measureRelay } from './lib/relay.mjs';
-import { median, pairedRatio, spread, untilSteady } from './lib/stats.mjs';
-import { formatFloorTable, formatTable } from './lib/table.mjs';
+import { median, pairedRatio, spread, untilDecided } from './lib/stats.mjs';
+import { exactRatio, formatTable } from './lib/table.mjs';
 
 const quick = process.env.BENCH_QUICK === '1';
 const bench = join(root, 'bench');
-const figures = (samples) => ({
+const figures = (samples, reached = 0) => ({
   median: median(samples),
   spread: spread(samples),
   n: samples.length,
-});
-const sides = (samples) => ({
-  baseline: figures(samples.baseline),
-  project: figures(samples.project),
+  censored: reached,
 });
 const step = (text) => console.log(`\n## ${text}`);
-// Rounds go on until each ratio's spread is within this, or the round limit is reached.
-const TARGET_SPREAD = 0.1;
-const rounds = quick ? { minRounds: 3, maxRounds: 3 } : { minRounds: 15, maxRounds: 80 };
+// Rounds go on until every goal is met or missed, up to the cap; 8 rounds are the fewest whose
+// median has a 95 % interval narrower than their whole range.
+const rounds = quick ? { minRounds: 3, maxRounds: 3 } : { minRounds: 8, maxRounds: 60 };
 const ROUND_TRIP_MS = 300;
+// A start with Auth held that shows nothing by then counts as this long, a lower bound.
+const HELD_LIMIT_MS = 10_000;
+const FEW_TUTORS = 10;
+const MANY_TUTORS = 1000;
+const NOTICE = 'Please Login to Manage Your Tutors';
+const GOALS = {
+  notice: ['<=', 1.15],
+  firstCard: ['<=', 1.15],
+  held: ['<=', 1.05],
+  paint: ['<=', 1.15],
+  bytecode: ['<=', 1.06],
+  gzip: ['<=', 1.11],
+  manyFirstCard: ['<=', 1.3],
+  manyReturn: ['<=', 1.3],
+  append: ['<=', 1.3],
+  store: ['<=', 1.3],
+  relayP50: ['<=', 1.05],
+  relayRate: ['>=', 0.9],
+};
 // BENCH_BEFORE=<dir>: exports of an earlier version of the project (<dir>-web, <dir>-android,
 // built for the same Auth proxy port), measured in the same rounds, for a before/after table.
 const before = process.env.BENCH_BEFORE;
 
 /**
- * The web builds reach Auth through our proxy, which can add a round trip to each request;
- * its port is baked into the exports, so a reused export keeps the port it was built for.
+ * The web builds reach Auth through the bench's proxy, whose port is baked into the exports:
+ * it is taken now and held to the end. A reused export keeps the port it was built for.
  */
-async function authPorts() {
+async function authProxy() {
   const file = join(out, 'auth-ports.json');
-  if ((process.env.BENCH_REUSE_EXPORTS === '1' || before) && existsSync(file)) {
-    return JSON.parse(readFileSync(file, 'utf8'));
-  }
-  const ports = {
-    proxy: await freePort(),
-    auth: await freePort(),
-    hub: await freePort(),
-    logging: await freePort(),
-  };
-  writeFileSync(file, JSON.stringify(ports));
-  return ports;
+  const reuse = (process.env.BENCH_REUSE_EXPORTS === '1' || before) && existsSync(file);
+  const proxy = await startBenchAuthProxy(reuse ? JSON.parse(readFileSync(file, 'utf8')).proxy : 0);
+  writeFileSync(file, JSON.stringify({ proxy: proxy.port }));
+  return proxy;
 }
 
-async function builds(ports) {
-  step('exports (project, floor app, blank app, chat list app)');
-  const authHost = `127.0.0.1:${ports.proxy}`;
+async function builds(proxyPort) {
+  step('exports (project, floor app, product floor, blank app, chat list app)');
+  const authHost = `127.0.0.1:${proxyPort}`;
+  const floorEnv = { EXPO_PUBLIC_AUTH_EMULATOR_HOST: authHost };
   return {
     projectWeb: await exportApp(root, 'web', 'project', { ORVELLA_AUTH_EMULATOR_HOST: authHost }),
     projectAndroid: await exportApp(root, 'android', 'project'),
-    floorWeb: await exportApp(join(bench, 'floor'), 'web', 'floor', {
-      EXPO_PUBLIC_AUTH_EMULATOR_HOST: authHost,
-    }),
+    floorWeb: await exportApp(join(bench, 'floor'), 'web', 'floor', floorEnv),
     floorAndroid: await exportApp(join(bench, 'floor'), 'android', 'floor'),
+    productWeb: await exportApp(join(bench, 'product'), 'web', 'product', floorEnv),
+    productAndroid: await exportApp(join(bench, 'product'), 'android', 'product'),
     blankWeb: await exportApp(join(bench, 'blank'), 'web', 'blank'),
     blankAndroid: await exportApp(join(bench, 'blank'), 'android', 'blank'),
     chatWeb: await exportApp(join(bench, 'chat'), 'web', 'chat'),
@@ -81,73 +86,118 @@ async function builds(ports) {
   };
 }
 
-/** Cold starts of the apps in alternated rounds, until the project's ratios are steady. */
-async function coldStarts(browser, apps) {
+/** Cold starts of the apps in alternated rounds, until each goal is met or missed. */
+async function coldStarts(browser, label, apps, goals) {
   await warmUp(browser, apps);
   const samples = {};
-  const projects = apps.filter((app) => app.project).map((app) => app.name);
-  const baselines = apps.filter((app) => !app.project).map((app) => app.name);
-  const n = await untilSteady({
+  const n = await untilDecided({
     ...rounds,
-    target: TARGET_SPREAD,
     measure: (round) => coldStartRound(browser, apps, round, samples),
-    ratios: () =>
-      projects.flatMap((project) =>
-        baselines.map((name) => pairedRatio(samples[project], samples[name])),
-      ),
+    goals: () => goals(samples),
   });
-  console.log(`cold start (${apps.map((app) => app.name).join(', ')}): ${n} rounds`);
+  console.log(`${label}: ${n} rounds`);
   return samples;
 }
 
-async function browserFigures(dirs, ports) {
-  step('browser: cold start and appends');
-  const auth = await startAuthEmulator({
-    projectId: 'demo-orvella-bench',
-    ports: { auth: ports.auth, hub: ports.hub, logging: ports.logging },
-  });
-  const proxy = await startAuthProxy({ port: ports.proxy, target: auth });
+/** The user's own tutors as the app stores them, each name found in no other. */
+function storedTutors(count) {
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({
+      id: `bench-${i}`,
+      name: tutorName(i),
+      knowledge: [{ name: 'Topic', description: 'A topic of the bench.' }],
+      imageAsset: `assets/bot_${(i % 5) + 1}.png`,
+    })),
+  );
+}
+const tutorName = (i) => `Bench tutor ${String(i + 1).padStart(4, '0')}`;
+
+/** The signed-in session's storage, for every origin, with that many tutors of the user's. */
+function withTutors(session, count) {
+  const tutorList = storedTutors(count);
+  return {
+    ...session,
+    origins: session.origins.map((origin) => ({
+      ...origin,
+      localStorage: [
+        ...(origin.localStorage ?? []).filter((entry) => entry.name !== 'tutorList'),
+        { name: 'tutorList', value: tutorList },
+      ],
+    })),
+  };
+}
+
+const originOf = (url) => new URL(url).origin;
+
+async function browserFigures(dirs, proxy) {
+  step('browser: cold starts, the home screen at 10 and 1,000 tutors, appends');
+  proxy.target(await startAuthEmulator({ projectId: 'demo-orvella-bench' }));
+  const serve = (dir, work) => (dir ? withServer(dir, work) : work(undefined));
   try {
     return await withBrowser((browser) =>
-      withServer(dirs.blankWeb, (blankUrl) =>
-        withServer(dirs.floorWeb, (floorUrl) =>
-          withServer(dirs.projectWeb, (projectUrl) =>
-            withOptionalServer(dirs.beforeWeb, async (beforeUrl) => {
-              // The project's first text is its home screen's banner; the signed-out notice
-              // follows once Auth has read its (empty) saved session.
-              // The project, and the earlier version when one is measured, on the same marks.
-              const projects = (marks) => [
-                { name: 'project', project: true, url: projectUrl, ...marks },
-                ...(beforeUrl ? [{ name: 'before', project: true, url: beforeUrl, ...marks }] : []),
-              ];
-              const signedOut = await coldStarts(browser, [
-                ...projects({
-                  text: 'Welcome! 👋',
-                  later: 'Please Login to Manage Your Tutors',
-                }),
-                { name: 'floor', url: floorUrl, text: 'Floor' },
-                { name: 'blank', url: blankUrl, text: 'Blank' },
-              ]);
-              const storageState = await returningSession(
-                browser,
-                projectUrl,
-                beforeUrl ? [floorUrl, beforeUrl] : [floorUrl],
-              );
-              await fetch(`${proxy.url}/__proxy/delay`, {
-                method: 'POST',
-                body: JSON.stringify({ ms: ROUND_TRIP_MS }),
-              });
-              // The returning user's first screen: the home screen with its banner, whose
-              // greeting does not wait for Auth.
-              const returning = await coldStarts(browser, [
-                ...projects({ text: 'Welcome! 👋', storageState }),
-                { name: 'floor', url: floorUrl, text: 'Floor', storageState },
-              ]);
-              const appends = await withServer(dirs.chatWeb, (chatUrl) =>
-                measureAppendRounds(browser, chatUrl),
-              );
-              return { signedOut, returning, appends };
-            }),
+      serve(dirs.blankWeb, (blankUrl) =>
+        serve(dirs.floorWeb, (floorUrl) =>
+          serve(dirs.projectWeb, (projectUrl) =>
+            // The project again on an origin of its own, whose Auth requests are held.
+            serve(dirs.projectWeb, (heldUrl) =>
+              serve(dirs.beforeWeb, async (beforeUrl) => {
+                const projects = (marks) => [
+                  { name: 'project', url: projectUrl, ...marks },
+                  ...(beforeUrl ? [{ name: 'before', url: beforeUrl, ...marks }] : []),
+                ];
+                const signedOut = await coldStarts(
+                  browser,
+                  'cold start, signed out',
+                  [
+                    ...projects({ text: NOTICE }),
+                    { name: 'floor', url: floorUrl, text: 'Floor' },
+                    { name: 'blank', url: blankUrl, text: 'Blank' },
+                  ],
+                  (samples) => [
+                    [pairedRatio(samples.project, samples.floor), GOALS.notice],
+                    [pairedRatio(samples['project paint'], samples['floor paint']), GOALS.paint],
+                  ],
+                );
+                const session = await returningSession(
+                  browser,
+                  projectUrl,
+                  [floorUrl, heldUrl, beforeUrl].filter(Boolean),
+                );
+                const few = withTutors(session, FEW_TUTORS);
+                const many = withTutors(session, MANY_TUTORS);
+                for (const url of [projectUrl, floorUrl, beforeUrl].filter(Boolean)) {
+                  proxy.behave(originOf(url), { delayMs: ROUND_TRIP_MS });
+                }
+                proxy.behave(originOf(heldUrl), { hold: true });
+                const firstCard = tutorName(0);
+                const returning = await coldStarts(
+                  browser,
+                  `cold start, returning user, Auth ${ROUND_TRIP_MS} ms away or held`,
+                  [
+                    ...projects({ text: firstCard, storageState: few }),
+                    { name: 'floor', url: floorUrl, text: 'Floor', storageState: few },
+                    { name: 'many', url: projectUrl, text: firstCard, storageState: many },
+                    {
+                      name: 'held',
+                      url: heldUrl,
+                      text: firstCard,
+                      storageState: few,
+                      limitMs: HELD_LIMIT_MS,
+                    },
+                  ],
+                  (samples) => [
+                    [pairedRatio(samples.project, samples.floor), GOALS.firstCard],
+                    [pairedRatio(samples.held, samples.project), GOALS.held],
+                    [pairedRatio(samples.many, samples.project), GOALS.manyFirstCard],
+                  ],
+                );
+                const back = await returnRounds(browser, projectUrl, few, many);
+                const appends = await withServer(dirs.chatWeb, (chatUrl) =>
+                  measureAppendRounds(browser, chatUrl),
+                );
+                return { signedOut, returning, back, appends };
+              }),
+            ),
           ),
         ),
       ),
@@ -158,15 +208,29 @@ async function browserFigures(dirs, ports) {
   }
 }
 
-function withOptionalServer(dir, work) {
-  return dir ? withServer(dir, work) : work(undefined);
+/** Back from a chat to the home screen, at 10 and at 1,000 tutors, in alternated rounds. */
+async function returnRounds(browser, url, few, many) {
+  const samples = { baseline: [], project: [] };
+  const marks = { url, firstCard: tutorName(0), opener: 'Coding Bot' };
+  const n = await untilDecided({
+    ...rounds,
+    measure: async (round) => {
+      const order = round % 2 ? ['project', 'baseline'] : ['baseline', 'project'];
+      for (const side of order) {
+        const storageState = side === 'project' ? many : few;
+        samples[side].push(await returnFromChat(browser, { ...marks, storageState }));
+      }
+    },
+    goals: () => [[pairedRatio(samples.project, samples.baseline), GOALS.manyReturn]],
+  });
+  console.log(`return from a chat: ${n} rounds`);
+  return samples;
 }
 
 async function measureAppendRounds(browser, chatUrl) {
   const samples = { baseline: [], project: [] };
-  const n = await untilSteady({
+  const n = await untilDecided({
     ...(quick ? { minRounds: 1, maxRounds: 1 } : { minRounds: 8, maxRounds: 40 }),
-    target: TARGET_SPREAD,
     measure: async (round) => {
       const order = round % 2 ? ['project', 'baseline'] : ['baseline', 'project'];
       for (const side of order) {
@@ -174,7 +238,7 @@ async function measureAppendRounds(browser, chatUrl) {
         samples[side].push(...(await measureAppends(browser, chatUrl, entries, 3)));
       }
     },
-    ratios: () => [pairedRatio(samples.project, samples.baseline)],
+    goals: () => [[pairedRatio(samples.project, samples.baseline), GOALS.append]],
   });
   console.log(`appends: ${n} rounds`);
   return samples;
@@ -207,136 +271,197 @@ async function relayFigures() {
   );
 }
 
+/** A row of paired samples: project[i] against baseline[i], taken in the same round. */
+function pairedRow(measure, against, unit, project, baseline, goal, reached = {}) {
+  return {
+    measure,
+    against,
+    unit,
+    baseline: figures(baseline, reached.baseline),
+    project: figures(project, reached.project),
+    ratio: pairedRatio(project, baseline),
+    goal,
+  };
+}
+
+function sizeRows(dirs, androidDir, webDir) {
+  const sizes = (measure, count, key, goal) => {
+    const project = count(key === 'Android' ? androidDir : webDir);
+    return [
+      ['blank', 'blank app'],
+      ['floor', 'floor'],
+      ['product', 'product floor'],
+    ].map(([name, against]) => {
+      const baseline = count(dirs[`${name}${key}`]);
+      return {
+        measure,
+        against,
+        unit: 'bytes',
+        baseline,
+        project,
+        ratio: exactRatio(project, baseline),
+        goal: name === 'product' ? goal : undefined,
+      };
+    });
+  };
+  return [
+    ...sizes('Android Hermes bytecode (release)', hermesBundleBytes, 'Android', GOALS.bytecode),
+    ...sizes('web initial JS, gzip', initialScriptGzipBytes, 'Web', GOALS.gzip),
+  ];
+}
+
+/** The rows of the project (or the earlier version, `side`) against the floors. */
+function floorRows(dirs, browser, side, androidDir, webDir) {
+  const { signedOut, returning } = browser;
+  const reached = returning.reached ?? {};
+  return [
+    ...sizeRows(dirs, androidDir, webDir),
+    pairedRow('signed-out notice readable', 'blank app', 'ms', signedOut[side], signedOut.blank),
+    pairedRow(
+      'signed-out notice readable',
+      'floor',
+      'ms',
+      signedOut[side],
+      signedOut.floor,
+      GOALS.notice,
+    ),
+    pairedRow(
+      'first contentful paint, signed out',
+      'blank app',
+      'ms',
+      signedOut[`${side} paint`],
+      signedOut['blank paint'],
+    ),
+    pairedRow(
+      'first contentful paint, signed out',
+      'floor',
+      'ms',
+      signedOut[`${side} paint`],
+      signedOut['floor paint'],
+      GOALS.paint,
+    ),
+    pairedRow(
+      `returning user's first own card, Auth ${ROUND_TRIP_MS} ms away`,
+      'floor',
+      'ms',
+      returning[side],
+      returning.floor,
+      GOALS.firstCard,
+      { project: reached[side] },
+    ),
+  ];
+}
+
 async function main() {
   mkdirSync(out, { recursive: true });
   // The relay is built from functions/, whose packages a checkout may not have installed yet.
   await ensureDependencies();
-  const ports = await authPorts();
-  const dirs = await builds(ports);
-  const browser = await browserFigures(dirs, ports);
+  const proxy = await authProxy();
+  const dirs = await builds(proxy.port);
+  const browser = await browserFigures(dirs, proxy);
   const jest = jestFigures();
   const relay = await relayFigures();
 
+  const { returning, back, appends } = browser;
+  const reached = returning.reached ?? {};
   const storeRows = Object.entries(jest)
     .filter(([name]) => name.startsWith('store '))
     .map(([name, samples]) => {
-      const tutors = Number(name.split(' ')[1]);
-      return {
-        measure: `store load + write, ${tutors.toLocaleString('en-US')} tutors × 10 topics`,
-        baselineLabel: 'JSON',
-        unit: 'ms',
-        ...sides(samples),
-        ratio: pairedRatio(samples.project, samples.baseline),
-        goal: ['<=', 1.3],
-      };
+      const tutors = Number(name.split(' ')[1]).toLocaleString('en-US');
+      return pairedRow(
+        `store load + write, ${tutors} tutors × 10 topics`,
+        'bare JSON',
+        'ms',
+        samples.project,
+        samples.baseline,
+        GOALS.store,
+      );
     });
-  const startFigures = (samples, name) => figures(samples[name]);
-  const floorRowsFor = (side, androidDir, webDir) => [
-    {
-      measure: 'Android Hermes bytecode (release)',
-      unit: 'bytes',
-      blank: hermesBundleBytes(dirs.blankAndroid),
-      floor: hermesBundleBytes(dirs.floorAndroid),
-      project: hermesBundleBytes(androidDir),
-      goal: ['<=', 1.05],
-    },
-    {
-      measure: 'web initial JS, gzip',
-      unit: 'bytes',
-      blank: initialScriptGzipBytes(dirs.blankWeb),
-      floor: initialScriptGzipBytes(dirs.floorWeb),
-      project: initialScriptGzipBytes(webDir),
-      goal: ['<=', 1.08],
-    },
-    {
-      measure: 'web cold start to first text, signed out',
-      unit: 'ms',
-      blank: startFigures(browser.signedOut, 'blank'),
-      floor: startFigures(browser.signedOut, 'floor'),
-      project: startFigures(browser.signedOut, side),
-      vsBlank: pairedRatio(browser.signedOut[side], browser.signedOut.blank),
-      vsFloor: pairedRatio(browser.signedOut[side], browser.signedOut.floor),
-      goal: ['<=', 1.15],
-    },
-    {
-      measure: 'web cold start to the signed-out notice',
-      unit: 'ms',
-      blank: startFigures(browser.signedOut, 'blank'),
-      floor: startFigures(browser.signedOut, 'floor'),
-      project: startFigures(browser.signedOut, `${side} later`),
-      vsBlank: pairedRatio(browser.signedOut[`${side} later`], browser.signedOut.blank),
-      vsFloor: pairedRatio(browser.signedOut[`${side} later`], browser.signedOut.floor),
-    },
-    {
-      measure: `web cold start, returning user, Auth ${ROUND_TRIP_MS} ms away`,
-      unit: 'ms',
-      floor: startFigures(browser.returning, 'floor'),
-      project: startFigures(browser.returning, side),
-      vsFloor: pairedRatio(browser.returning[side], browser.returning.floor),
-      goal: ['<=', 1.15],
-    },
-  ];
-  const floorRows = floorRowsFor('project', dirs.projectAndroid, dirs.projectWeb);
-  const beforeRows = before
-    ? floorRowsFor('before', dirs.beforeAndroid, dirs.beforeWeb)
-    : undefined;
   const rows = [
-    {
-      measure: 'append one message, ~1000 vs ~10 entries (browser)',
-      baselineLabel: '10',
-      unit: 'ms',
-      ...sides(browser.appends),
-      ratio: pairedRatio(browser.appends.project, browser.appends.baseline),
-      goal: ['<=', 1.3],
-    },
-    {
-      measure: 'append one message, ~1000 vs ~10 entries (RN renderer)',
-      baselineLabel: '10',
-      unit: 'ms',
-      ...sides(jest['chat list rn']),
-      ratio: pairedRatio(jest['chat list rn'].project, jest['chat list rn'].baseline),
-    },
+    ...floorRows(dirs, browser, 'project', dirs.projectAndroid, dirs.projectWeb),
+    pairedRow(
+      "returning user's first own card, Auth's requests held",
+      `Auth ${ROUND_TRIP_MS} ms away`,
+      'ms',
+      returning.held,
+      returning.project,
+      GOALS.held,
+      { project: reached.held, baseline: reached.project },
+    ),
+    pairedRow(
+      `home screen's first own card, ${MANY_TUTORS.toLocaleString('en-US')} tutors`,
+      `${FEW_TUTORS} tutors`,
+      'ms',
+      returning.many,
+      returning.project,
+      GOALS.manyFirstCard,
+    ),
+    pairedRow(
+      `Back from a chat until the cards are usable, ${MANY_TUTORS.toLocaleString('en-US')} tutors`,
+      `${FEW_TUTORS} tutors`,
+      'ms',
+      back.project,
+      back.baseline,
+      GOALS.manyReturn,
+    ),
+    pairedRow(
+      'append one message, ~1000 entries (browser)',
+      '~10 entries',
+      'ms',
+      appends.project,
+      appends.baseline,
+      GOALS.append,
+    ),
+    pairedRow(
+      'append one message, ~1000 entries (RN renderer)',
+      '~10 entries',
+      'ms',
+      jest['chat list rn'].project,
+      jest['chat list rn'].baseline,
+    ),
     ...storeRows,
-    {
-      measure: 'relay p50 over a 100 ms upstream',
-      baselineLabel: 'direct',
-      unit: 'ms',
-      ...sides(relay.p50),
-      ratio: pairedRatio(relay.p50.project, relay.p50.baseline),
-      goal: ['<=', 1.05],
-    },
-    {
-      measure: 'relay throughput, 20 at once',
-      baselineLabel: 'direct',
-      unit: 'perSecond',
-      ...sides(relay.rate),
-      ratio: pairedRatio(relay.rate.project, relay.rate.baseline),
-      goal: ['>=', 0.9],
-    },
+    pairedRow(
+      'relay p50 over a 100 ms upstream',
+      'direct',
+      'ms',
+      relay.p50.project,
+      relay.p50.baseline,
+      GOALS.relayP50,
+    ),
+    pairedRow(
+      'relay throughput, 20 at once',
+      'direct',
+      'perSecond',
+      relay.rate.project,
+      relay.rate.baseline,
+      GOALS.relayRate,
+    ),
   ];
+  const beforeRows = before
+    ? floorRows(dirs, browser, 'before', dirs.beforeAndroid, dirs.beforeWeb)
+    : undefined;
 
   const redraws = jest['chat list redraws'];
-  step(`results${quick ? ' (quick mode: few repeats, figures are rough)' : ''}`);
-  console.log('Against the blank app and the floor (the blank app plus the libraries we carry):');
-  console.log(formatFloorTable(floorRows));
+  step(`results${quick ? ' (quick mode: few rounds, figures are rough)' : ''}`);
+  console.log(formatTable(rows));
   if (beforeRows) {
     console.log(`\nThe same, for the earlier version in ${before}:`);
-    console.log(formatFloorTable(beforeRows));
+    console.log(formatTable(beforeRows));
   }
-  console.log('\nAgainst their own baselines:');
-  console.log(formatTable(rows));
   console.log(
     `\nPer append at 1,000 entries (React Native renderer with layout, ${redraws.mounted} cells ` +
       `mounted): ${redraws.cells} existing cells and ${redraws.bubbles} existing bubbles re-rendered.`,
   );
   console.log(
-    'Spread of a figure: ± half the interquartile range of its samples, relative to the median. ' +
-      "Spread of a ratio: ± half the 95 % interval of the median of the rounds' own ratios " +
-      '(1.57 × IQR / √n).',
+    'Times are to what a user can read: the text in the viewport, it and every ancestor fully ' +
+      'opaque. A figure: the median of its samples ± half their interquartile range. A ratio: ' +
+      "the median of the rounds' own ratios, the 95 % interval of that median (order " +
+      "statistics) and the range of the rounds' ratios. A goal is met when the whole interval " +
+      'is within it, missed when the whole interval is past it, else undecided.',
   );
   writeFileSync(
     join(out, 'results.json'),
-    JSON.stringify({ quick, floorRows, beforeRows, rows, redraws, samples: browser }, null, 2),
+    JSON.stringify({ quick, rows, beforeRows, redraws, samples: browser }, null, 2),
   );
 }
 

@@ -28,7 +28,8 @@ const sizes: [tutors: number, rounds: number][] = quick
   : [
       // A 1,000-tutor round is short enough for one collection of garbage to double it.
       [1000, 25],
-      [10000, 9],
+      // Enough rounds for the interval of the median to fall on one side of the goal.
+      [10000, 25],
     ];
 
 test('store load and write beside bare JSON', async () => {

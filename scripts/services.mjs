@@ -34,23 +34,26 @@ const cleanups = [];
 
 export function stopAll() {
   for (const cleanup of cleanups.splice(0)) cleanup();
-  for (const child of started.splice(0).reverse()) {
-    if (child.exitCode !== null || child.pid === undefined) continue;
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  }
+  for (const child of started.splice(0).reverse()) stopProcess(child);
 }
 
-/** Waits until a URL answers with a response that `accept` takes (by default, any). */
+/**
+ * Waits until a URL answers with a response that `accept` takes (by default, any); gives up
+ * at once when `stopped` returns a reason.
+ */
 export async function waitForUrl(
   url,
-  { timeoutMs = 120_000, accept = () => true, request = { method: 'GET' } } = {},
+  {
+    timeoutMs = 120_000,
+    accept = () => true,
+    request = { method: 'GET' },
+    stopped = () => undefined,
+  } = {},
 ) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
+    const reason = stopped();
+    if (reason) throw new Error(reason);
     try {
       const response = await fetch(url, request);
       if (accept(response)) return;
@@ -190,18 +193,63 @@ export async function startEmulators({
   return relay;
 }
 
-/** Starts the Auth emulator alone (the bench's returning user needs no relay); returns its URL. */
-export async function startAuthEmulator({ projectId, ports }) {
+/**
+ * Starts the Auth emulator alone (the bench's returning user needs no relay); returns its URL.
+ * Its ports are chosen as it starts; when another run takes one first, it tries again on others.
+ * A start that fails names the ports and shows what the emulator printed.
+ */
+export async function startAuthEmulator({ projectId, attempts = 3 }) {
   mkdirSync(emulatorTmp, { recursive: true });
-  const config = writeEmulatorConfig(ports);
-  startProcess(
-    'npx',
-    ['firebase', 'emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
-    { env: emulatorEnv, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const url = `http://127.0.0.1:${ports.auth}`;
-  await waitForUrl(`${url}/`);
-  return url;
+  for (let attempt = 1; ; attempt++) {
+    const ports = await freePorts(['auth', 'hub', 'logging']);
+    const config = writeEmulatorConfig(ports);
+    const child = startProcess(
+      'npx',
+      ['firebase', 'emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
+      { env: emulatorEnv, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const printed = keepTail(child);
+    const url = `http://127.0.0.1:${ports.auth}`;
+    try {
+      await untilUpOrExited(child, `${url}/`);
+      return url;
+    } catch (error) {
+      stopProcess(child);
+      const where = `port ${ports.auth} (hub ${ports.hub}, log stream ${ports.logging})`;
+      const message = `The Auth emulator did not start on ${where}: ${error.message}.`;
+      if (attempt >= attempts) {
+        throw new Error(`${message} It printed:\n${printed() || '(nothing)'}`);
+      }
+      console.log(`${message} Trying again on other ports.`);
+    }
+  }
+}
+
+/** The last few kilobytes a child printed, on both streams. */
+function keepTail(child, limit = 8192) {
+  let text = '';
+  const add = (chunk) => {
+    text = (text + chunk.toString('utf8')).slice(-limit);
+  };
+  child.stdout?.on('data', add);
+  child.stderr?.on('data', add);
+  return () => text.trim();
+}
+
+/** Waits for the URL to answer; gives up as soon as the child exits. */
+function untilUpOrExited(child, url) {
+  let exited;
+  child.once('exit', (code, signal) => (exited = `it exited (${signal ?? code})`));
+  return waitForUrl(url, { stopped: () => exited });
+}
+
+function stopProcess(child) {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
 }
 
 /** The relay's settings from this shell's environment, with the relay's own defaults. */

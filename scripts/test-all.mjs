@@ -437,8 +437,10 @@ function androidChecks() {
   }
 }
 
-// The bench in its quick mode, to prove it still runs; its ratios are printed, not asserted.
+// The bench's own logic, then the bench in its quick mode, to prove it still runs; its ratios
+// are printed, not asserted.
 function benchQuick() {
+  nodeTests('bench logic tests', 'node', ['--test', 'bench/lib/bench.test.mjs'], root);
   check(
     'bench (quick mode)',
     sh('npm', ['run', 'bench'], { env: { ...process.env, BENCH_QUICK: '1' } }),

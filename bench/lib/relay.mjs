@@ -4,7 +4,7 @@ import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 
-import { freePort, root, run } from '../../scripts/services.mjs';
+import { root, run } from '../../scripts/services.mjs';
 import { alternate, nowMs } from './stats.mjs';
 
 const UPSTREAM_DELAY_MS = 100;
@@ -24,7 +24,7 @@ const body = JSON.stringify({
 function listen(handler) {
   return new Promise((resolve) => {
     const server = createServer(handler);
-    freePort().then((port) => server.listen(port, '127.0.0.1', () => resolve({ server, port })));
+    server.listen(0, '127.0.0.1', () => resolve({ server, port: server.address().port }));
   });
 }
 

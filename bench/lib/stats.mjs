@@ -34,20 +34,31 @@ export function nowMs() {
 }
 
 /**
- * How far the median of these values may be off: half the width of its 95 % interval
- * (1.57 × IQR / √n, the notch of a box plot), relative to the median. Unlike the spread of
- * single values it narrows as rounds are added, so "enough rounds" can be reached.
+ * The 95 % interval of the median, free of any assumed distribution: the order statistics
+ * k and n + 1 - k, with k the largest rank for which fewer than k of n values fall below the
+ * true median with chance at most 2.5 % (binomial, p = ½). Below 6 values no such rank exists
+ * and the interval is the whole range, at a lower confidence.
  */
 export function medianInterval(values) {
-  if (values.length < 2) return 0;
-  const m = median(values);
-  return m === 0 ? 0 : (2 * spread(values) * 1.57) / Math.sqrt(values.length);
+  const sorted = [...values].sort((a, b) => a - b);
+  const n = sorted.length;
+  let k = 0;
+  // P(X <= j) for X ~ Binomial(n, ½), summed term by term.
+  let term = 0.5 ** n;
+  let below = term;
+  while (k + 1 <= n / 2 && below <= 0.025) {
+    k += 1;
+    term = (term * (n - k + 1)) / k;
+    below += term;
+  }
+  const rank = Math.max(k, 1);
+  return { low: sorted[rank - 1], high: sorted[n - rank] };
 }
 
 /**
  * The ratio project/baseline from samples taken in alternated rounds: each round's pair gives
- * one ratio, so load that drifts between rounds cancels out; returns their median, the interval
- * of that median, and the spread of the single rounds' ratios.
+ * one ratio, so load that drifts between rounds cancels out; returns their median, the 95 %
+ * interval of that median and the range of the rounds' own ratios.
  */
 export function pairedRatio(project, baseline) {
   const count = Math.min(project.length, baseline.length);
@@ -55,22 +66,37 @@ export function pairedRatio(project, baseline) {
   for (let i = 0; i < count; i++) ratios.push(project[i] / baseline[i]);
   return {
     median: median(ratios),
-    spread: medianInterval(ratios),
-    roundSpread: spread(ratios),
+    ...medianInterval(ratios),
+    min: Math.min(...ratios),
+    max: Math.max(...ratios),
     n: ratios.length,
   };
 }
 
 /**
- * Runs rounds of `measure` (which adds samples to `samples`) until every ratio that `ratios`
- * reads from them has a spread within `target`, or `maxRounds` is reached.
+ * "met" when the whole interval of the median is within the goal, "missed" when the whole of
+ * it is past the goal, else "undecided"; a goal is ['<=', x] or ['>=', x].
  */
-export async function untilSteady({ minRounds, maxRounds, target, measure, ratios }) {
+export function verdict(ratio, goal) {
+  const [op, limit] = goal;
+  const within = (value) => (op === '<=' ? value <= limit : value >= limit);
+  const [near, far] = op === '<=' ? [ratio.low, ratio.high] : [ratio.high, ratio.low];
+  if (within(far)) return 'met';
+  if (!within(near)) return 'missed';
+  return 'undecided';
+}
+
+/**
+ * Runs rounds of `measure` (which adds samples) until every goal that `goals` reads from them
+ * ([ratio, goal] pairs) is met or missed, or `maxRounds` is reached.
+ */
+export async function untilDecided({ minRounds, maxRounds, measure, goals }) {
   let rounds = 0;
   while (rounds < maxRounds) {
     await measure(rounds);
     rounds += 1;
-    if (rounds >= minRounds && ratios().every((ratio) => ratio.spread <= target)) break;
+    const decided = goals().every(([ratio, goal]) => verdict(ratio, goal) !== 'undecided');
+    if (rounds >= minRounds && decided) break;
   }
   return rounds;
 }

@@ -1,4 +1,6 @@
-// One table: what was measured, the baseline's figure, the project's, the ratio and the goal.
+// One table: what was measured, against what, both figures, the ratio with the interval of its
+// median and the range of the rounds' own ratios, the goal and its verdict.
+import { verdict } from './stats.mjs';
 
 const formats = {
   bytes: (v) => `${Math.round(v).toLocaleString('en-US')} B`,
@@ -10,36 +12,21 @@ function cell(unit, values) {
   if (values === undefined) return '—';
   if (typeof values === 'number') return formats[unit](values);
   const text = formats[unit](values.median);
-  return values.spread ? `${text} ±${(values.spread * 100).toFixed(0)}%` : text;
+  // Starts that reached their time limit count at the limit: the figure is a lower bound.
+  const bound = values.censored ? `≥ ${text} (${values.censored} at the limit)` : text;
+  return values.spread ? `${bound} ±${(values.spread * 100).toFixed(0)}%` : bound;
 }
 
-/** A row's goal is "<= x" (ratio project/baseline at most x) or ">= x". */
-function verdict(ratio, goal) {
-  if (!goal || !Number.isFinite(ratio)) return '';
-  const [op, limit] = goal;
-  return (op === '<=' ? ratio <= limit : ratio >= limit) ? 'met' : 'NOT met';
+/** A byte count's ratio: one exact figure, so its interval and range are that figure. */
+export function exactRatio(project, baseline) {
+  const value = project / baseline;
+  return { median: value, low: value, high: value, min: value, max: value, n: 1, exact: true };
 }
 
-const figure = (v) => (typeof v === 'number' ? v : v?.median);
-const spreadOf = (v) => (typeof v === 'number' ? 0 : (v?.spread ?? 0));
-
-/**
- * A ratio with its spread: the paired rounds' own when given, else both sides' spreads
- * combined (root of the sum of squares); byte counts have none.
- */
-function ratioOf(project, baseline, paired) {
-  if (paired) return paired;
-  return {
-    median: figure(project) / figure(baseline),
-    spread: Math.hypot(spreadOf(project), spreadOf(baseline)),
-  };
-}
-
-function ratioCell(ratio) {
-  if (!Number.isFinite(ratio?.median)) return '—';
-  const text = ratio.median.toFixed(2);
-  return ratio.spread ? `${text} ±${(ratio.spread * 100).toFixed(0)}%` : text;
-}
+const two = (v) => v.toFixed(2);
+const span = (from, to) => (from === to ? two(from) : `${two(from)}–${two(to)}`);
+// A byte count's goal is close to its ratio, so it gets a third decimal.
+const ratioText = (ratio) => (ratio.exact ? ratio.median.toFixed(3) : two(ratio.median));
 
 function render(header, lines) {
   const all = [header, ...lines];
@@ -54,49 +41,37 @@ function render(header, lines) {
 
 const goalCell = (goal) => (goal ? `${goal[0] === '<=' ? '≤' : '≥'} ${goal[1]}` : '—');
 
-/** Rows measured beside the blank app and the floor; goals are set against the floor. */
-export function formatFloorTable(rows) {
+/**
+ * Rows of { measure, against, unit, baseline, project, ratio, goal? }; baseline and project
+ * are figures ({ median, spread }) or numbers, ratio is pairedRatio's or exactRatio's.
+ */
+export function formatTable(rows) {
   const header = [
     'measure',
-    'blank',
-    'floor',
+    'against',
+    'baseline',
     'project',
-    'project/blank',
-    'project/floor',
+    'ratio',
+    '95% interval of the median',
+    "rounds' ratios",
+    'n',
     'goal',
-    '',
+    'verdict',
   ];
   const lines = rows.map((row) => {
-    const vsBlank =
-      row.blank === undefined ? undefined : ratioOf(row.project, row.blank, row.vsBlank);
-    const vsFloor = ratioOf(row.project, row.floor, row.vsFloor);
+    const { ratio } = row;
+    const known = Number.isFinite(ratio.median);
     return [
       row.measure,
-      cell(row.unit, row.blank),
-      cell(row.unit, row.floor),
+      row.against,
+      cell(row.unit, row.baseline),
       cell(row.unit, row.project),
-      ratioCell(vsBlank),
-      ratioCell(vsFloor),
+      known ? ratioText(ratio) : '—',
+      known && !ratio.exact ? span(ratio.low, ratio.high) : '—',
+      known && !ratio.exact ? span(ratio.min, ratio.max) : '—',
+      ratio.n,
       goalCell(row.goal),
-      verdict(vsFloor.median, row.goal),
-    ];
-  });
-  return render(header, lines);
-}
-
-export function formatTable(rows) {
-  const header = ['measure', 'baseline', 'project', 'ratio', 'goal', ''];
-  const lines = rows.map((row) => {
-    const ratio = ratioOf(row.project, row.baseline, row.ratio);
-    return [
-      row.measure,
-      row.baselineLabel
-        ? `${row.baselineLabel}: ${cell(row.unit, row.baseline)}`
-        : cell(row.unit, row.baseline),
-      cell(row.unit, row.project),
-      ratioCell(ratio),
-      goalCell(row.goal),
-      verdict(ratio.median, row.goal),
+      row.goal && known ? verdict(ratio, row.goal) : '',
     ];
   });
   return render(header, lines);
