@@ -8,6 +8,7 @@ import { waitFor } from '@testing-library/react-native';
 import { authStateKnown, isAuthStateKnown, signedInUser } from './auth_state';
 import { firebaseAuth, initializeFirebase } from './firebase';
 import { settings } from './settings';
+import { readSignInRecord } from './sign_in_record';
 
 jest.mock('firebase/auth', () => ({
   ...jest.requireActual('firebase/auth'),
@@ -104,8 +105,10 @@ const keystore = (SecureStore as unknown as { __values: Map<string, string> })._
 const ADA_RECORD = '{"uid":"user-1","displayName":"Ada"}';
 
 describe('start-up with a saved session', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     keystore.clear();
+    // Read as start-up reads it, whatever an earlier case left the record module believing.
+    await readSignInRecord();
     return AsyncStorage.setItem('firebase:authUser:test-api-key:[DEFAULT]', savedSession);
   });
 
@@ -132,6 +135,8 @@ describe('start-up with a saved session', () => {
 
   it('signs the user out and removes the record when the service no longer knows them', async () => {
     keystore.set('signInRecord', ADA_RECORD);
+    // Read as start-up reads it, so the record module knows what this device holds.
+    await readSignInRecord();
     const held = holdRequests();
     await initializeFirebase();
     await waitFor(() => expect(held).toHaveLength(1));
