@@ -388,6 +388,20 @@ describe('the relay function as deployed', () => {
     },
   );
 
+  test('a count setting that is no count is told at start, and its default used', async () => {
+    const { url } = await instance({ RATE_LIMIT_PER_MINUTE: 'twenty', CEILING_PER_DAY: '-3' });
+    assert.deepEqual(
+      warnings().filter((line) => line.includes('whole number')),
+      [
+        'RATE_LIMIT_PER_MINUTE must be a whole number above 0: the relay uses its default, 20.',
+        'CEILING_PER_DAY must be a whole number above 0: the relay uses its default, 3000.',
+      ],
+    );
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await chat(url)).status);
+    assert.deepEqual(statuses, [200, 200, 200]);
+  });
+
   describe('sends the key only where it may go', () => {
     // The test's upstream, by a spelling of its address that is not this machine's name.
     const mapped = (upstream: string) => upstream.replace('127.0.0.1', '[::ffff:127.0.0.1]');
@@ -421,12 +435,13 @@ describe('the relay function as deployed', () => {
     for (const c of cases) {
       test(c.name, async () => {
         const { url } = await instance(c.overrides);
+        // Told when the instance starts, before any request, and once.
+        const told = warnings().filter((line) => c.line?.test(line));
+        assert.equal(told.length, c.line ? 1 : 0, warnings().join('\n'));
         assert.equal((await chat(url)).status, c.status);
+        assert.equal((await chat(url, 'bob')).status, c.status);
         if (c.line) {
-          assert.ok(
-            warnings().some((line) => c.line?.test(line)),
-            warnings().join('\n'),
-          );
+          assert.equal(warnings().filter((line) => c.line?.test(line)).length, 1);
           await sleep(100);
           assert.deepEqual(seen, [], 'no model check either');
         } else {
