@@ -9,7 +9,7 @@ export default {
     command: 'node scripts/with-redis.mjs node --test --test-force-exit lib/*.test.js',
   },
   coverageAnalysis: 'off',
-  mutate: ['src/**/*.ts', '!src/**/*.test.ts'],
+  mutate: ['src/**/*.ts', '!src/**/*.test.ts', '!src/test_support.ts'],
   ignorePatterns: ['lib'],
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
