@@ -10,6 +10,7 @@ import { Redis } from 'ioredis';
 import {
   APP_BODY,
   COMPLETION,
+  deadRedisUrl,
   fakeAuth,
   readAll,
   serve,
@@ -387,6 +388,20 @@ describe('the relay function as deployed', () => {
       assert.match(received, /^HTTP\/1\.1 408 /);
     },
   );
+
+  test('an unreachable REDIS_URL: one error line, and each instance limits on its own', async () => {
+    const { url } = await instance({ REDIS_URL: await deadRedisUrl() });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await chat(url)).status);
+    assert.deepEqual(statuses, [200, 200, 429]);
+    assert.deepEqual(
+      // An error entry carries a stack, for Error Reporting to group it by.
+      lines
+        .filter((line) => line.severity === 'ERROR')
+        .map((line) => String(line.message).split('\n', 1)[0]),
+      ['Error: The shared limiter store is unreachable (REDIS_URL); limiting per instance.'],
+    );
+  });
 
   test('a count setting that is no count is told at start, and its default used', async () => {
     const { url } = await instance({ RATE_LIMIT_PER_MINUTE: 'twenty', CEILING_PER_DAY: '-3' });

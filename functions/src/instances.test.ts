@@ -81,8 +81,11 @@ describe('the relay in processes of its own', () => {
   /** Starts an instance and resolves with its base URL once it listens. */
   async function instance(overrides: Partial<typeof SETTINGS> = {}): Promise<string> {
     const child = spawn(process.execPath, [INSTANCE], {
+      // This process's environment (a mutation run's switch among it), but NODE_ENV: what the
+      // relay sets is under test.
       env: {
-        PATH: process.env.PATH,
+        ...process.env,
+        NODE_ENV: undefined,
         GCLOUD_PROJECT: PROJECT,
         FIREBASE_CONFIG: JSON.stringify({ projectId: PROJECT }),
         FIREBASE_AUTH_EMULATOR_HOST: auth.url.slice('http://'.length),

@@ -15,12 +15,18 @@ describe('the body deadline', () => {
   let added = 0;
   let baseline = 0;
   let answerAtOnce = false;
+  /** Answers this late without reading the body, or reads it first when undefined. */
+  let answerUnreadAfterMs: number | undefined;
 
   before(async () => {
     // As a module loaded again would: only the first call counts.
     for (let i = 0; i < 3; i++) cutOffSlowBodies(300);
     server = await serve((req, res) => {
       added = timers() - baseline;
+      if (answerUnreadAfterMs !== undefined) {
+        setTimeout(() => res.end('late'), answerUnreadAfterMs);
+        return;
+      }
       // Read either way, as the relay reads on past a refused body's limit.
       req.resume();
       if (answerAtOnce) res.end('early');
@@ -48,7 +54,14 @@ describe('the body deadline', () => {
     await once(socket, 'close');
     assert.equal(added, 1);
     assert.match(received(), /^HTTP\/1\.1 408 /);
-    assert.match(received(), /x-should-retry: false\r\n/i);
+    for (const header of [
+      'content-type: application/json',
+      'cache-control: no-store',
+      'x-should-retry: false',
+      'connection: close',
+    ]) {
+      assert.ok(received().toLowerCase().includes(`\r\n${header}\r\n`), header);
+    }
     assert.match(received(), /"code":"body_timeout"/);
   });
 
@@ -61,6 +74,20 @@ describe('the body deadline', () => {
     assert.match(received(), /^HTTP\/1\.1 200 /);
     assert.equal(timers(), baseline);
     socket.destroy();
+  });
+
+  test('a whole body the handler leaves unread may be answered past the deadline', async () => {
+    answerUnreadAfterMs = 600;
+    try {
+      const { socket, received } = await send(1000);
+      for (let i = 0; i < 200 && !received().endsWith('late'); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      socket.destroy();
+      assert.match(received(), /^HTTP\/1\.1 200 [^]*late$/);
+    } finally {
+      answerUnreadAfterMs = undefined;
+    }
   });
 
   test(

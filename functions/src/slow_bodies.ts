@@ -23,8 +23,8 @@ export function cutOffSlowBodies(timeoutMs: number): void {
 }
 
 function guard(req: IncomingMessage, res: ServerResponse, timeoutMs: number) {
-  if (req.complete) return;
   const timer = setTimeout(() => {
+    // Whole, though maybe never read: a slow answer is not the caller's fault.
     if (req.complete) return;
     if (res.headersSent) {
       req.socket.destroy();
@@ -38,9 +38,5 @@ function guard(req: IncomingMessage, res: ServerResponse, timeoutMs: number) {
     });
     res.end(errorBody('body_timeout', 'Request body not received in time.'));
   }, timeoutMs);
-  const clear = () => clearTimeout(timer);
-  req.once('end', clear);
-  res.once('close', () => {
-    if (req.complete) clear();
-  });
+  req.once('end', () => clearTimeout(timer));
 }
