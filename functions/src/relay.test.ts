@@ -341,6 +341,24 @@ describe('relay', () => {
       { bytes: 65536, status: 200, contentType: null },
       { bytes: 65537, status: 413, contentType: null },
     ];
+    test('65537 typed bytes in parts, with no Content-Length to go by: 413', async () => {
+      const url = await start();
+      const body = Buffer.from(sized(65537));
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${USER_TOKEN}` },
+        body: new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(body.subarray(0, 40_000));
+            controller.enqueue(body.subarray(40_000));
+            controller.close();
+          },
+        }),
+        duplex: 'half',
+      } as RequestInit);
+      assert.equal(response.status, 413);
+      assert.equal(upstream.requests.length, 0);
+    });
     for (const { bytes, status, contentType } of cases) {
       test(`${bytes} bytes ${contentType ? 'with' : 'without'} a Content-Type: ${status}`, async () => {
         const url = await start();
@@ -357,6 +375,7 @@ describe('relay', () => {
     const response = await post(`${url}?attempt=1`, appBody());
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('cache-control'), 'no-store');
+    assert.equal(response.headers.get('x-should-retry'), null);
     assert.equal(upstream.requests[0]?.url, '/v1/chat/completions');
   });
 

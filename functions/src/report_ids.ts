@@ -12,14 +12,12 @@ export function createReportIds(
 ): ReportIds {
   /** Key → when it may be claimed again, in milliseconds. */
   const held = new Map<string, number>();
-  let lastSweep = options.now();
+  // Swept at each claim: it holds at most a day of this instance's reports, which a ceiling
+  // keeps small.
   const inMemory = (key: string) => {
     const time = options.now();
-    if (time - lastSweep >= options.ttlSeconds * 1000) {
-      for (const [other, until] of held) if (until <= time) held.delete(other);
-      lastSweep = time;
-    }
-    if ((held.get(key) ?? -Infinity) > time) return false;
+    for (const [other, until] of held) if (until <= time) held.delete(other);
+    if (held.has(key)) return false;
     held.set(key, time + options.ttlSeconds * 1000);
     return true;
   };
