@@ -5,9 +5,11 @@ export default {
   testRunner: 'command',
   buildCommand: 'npx tsc',
   // Each mutant's run gets a Redis of its own, as the relay's own test script does.
-  commandRunner: { command: 'node scripts/with-redis.mjs node --test lib/*.test.js' },
+  commandRunner: {
+    command: 'node scripts/with-redis.mjs node --test --test-force-exit lib/*.test.js',
+  },
   coverageAnalysis: 'off',
-  mutate: ['src/**/*.ts', '!src/**/*.test.ts'],
+  mutate: ['src/**/*.ts', '!src/**/*.test.ts', '!src/test_support.ts'],
   ignorePatterns: ['lib'],
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',

@@ -16,6 +16,9 @@ test('which upstream addresses the key may travel to', () => {
     ['http://10.0.0.7:8080', false, /plain http:\/\/.*UPSTREAM_ALLOW_PLAIN_HTTP=true/],
     ['http://api.openai.com', false, /plain http:\/\//],
     ['http://localhost.example.com', false, /plain http:\/\//],
+    // A name ending in "localhost" without the dot is another host.
+    ['http://gpu-localhost:8080', false, /plain http:\/\//],
+    ['http://gpu-localhost.', false, /plain http:\/\//],
     ['http://127.0.0.1.example.com', false, /plain http:\/\//],
     ['api.openai.com', false, /not an absolute https:\/\/ address/],
     ['localhost:8080', false, /not an absolute/],

@@ -57,6 +57,8 @@ export function parseChatBody(raw: Uint8Array): ChatBody {
 }
 
 export interface ReportBody {
+  /** Chosen by the app, so that a retried report is known as the same one. */
+  id: string;
   answer: string;
   message: string;
   tutor: string;
@@ -66,11 +68,15 @@ export interface ReportBody {
 export const MAX_REPORT_TEXT = 16_000;
 export const MAX_REPORT_TUTOR = 100;
 
-/** Accepts exactly `{"answer", "message", "tutor"}`, each a string within its limit. */
+/** A version-4 UUID in lower case, as the app makes them. */
+const REPORT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Accepts exactly `{"id", "answer", "message", "tutor"}`, each a string within its limit. */
 export function parseReportBody(raw: Uint8Array): ReportBody {
   const { text, value } = parseJson(raw);
-  if (!hasExactKeys(value, ['answer', 'message', 'tutor'])) throw new InvalidBody();
-  const { answer, message, tutor } = value;
+  if (!hasExactKeys(value, ['id', 'answer', 'message', 'tutor'])) throw new InvalidBody();
+  const { id, answer, message, tutor } = value;
+  if (typeof id !== 'string' || !REPORT_ID.test(id)) throw new InvalidBody();
   const within = (field: unknown, most: number): field is string =>
     typeof field === 'string' && field.isWellFormed() && codePoints(field) <= most;
   if (!within(answer, MAX_REPORT_TEXT) || !answer) throw new InvalidBody();
@@ -78,8 +84,8 @@ export function parseReportBody(raw: Uint8Array): ReportBody {
     throw new InvalidBody();
   }
   // As for chats: a duplicated member may mean one thing here and another to a log reader.
-  if (topLevelMembers(text).length !== 3) throw new InvalidBody();
-  return { answer, message, tutor };
+  if (topLevelMembers(text).length !== 4) throw new InvalidBody();
+  return { id, answer, message, tutor };
 }
 
 function codePoints(text: string): number {

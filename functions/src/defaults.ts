@@ -12,6 +12,8 @@ export const RELAY_DEFAULTS = {
   CEILING_PER_DAY: 3000,
   /** Answer reports a user may send each hour. */
   REPORT_LIMIT_PER_HOUR: 10,
+  /** Answer reports of all users together each day: what the log may take in. */
+  REPORT_CEILING_PER_DAY: 500,
   /** How long a caller has to send the whole body once its headers are in. */
   BODY_TIMEOUT_SECONDS: 5,
   UPSTREAM_TIMEOUT_SECONDS: 60,

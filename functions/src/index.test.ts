@@ -1,9 +1,21 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import http from 'node:http';
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, afterEach, describe, test } from 'node:test';
+
+import { Redis } from 'ioredis';
+
+import {
+  APP_BODY,
+  COMPLETION,
+  deadRedisUrl,
+  fakeAuth,
+  readAll,
+  serve,
+  token as unsignedToken,
+} from './test_support';
 
 // The log as the platform reads it. firebase-functions keeps the console it finds when it
 // loads, so this comes first, and the module under test is loaded only below.
@@ -18,6 +30,10 @@ for (const method of ['debug', 'info', 'log', 'warn', 'error'] as const) {
     }
   };
 }
+
+// Every setting is tested on a real Redis, in a database of its own, emptied for each instance.
+assert.ok(process.env.REDIS_URL, 'REDIS_URL must name the Redis these tests run against');
+const REDIS_URL = `${process.env.REDIS_URL}/2`;
 
 const PROJECT = 'demo-relay-index';
 process.env.GCLOUD_PROJECT = PROJECT;
@@ -34,9 +50,10 @@ const SETTINGS = {
   CEILING_PER_MINUTE: '100',
   CEILING_PER_DAY: '1000',
   REPORT_LIMIT_PER_HOUR: '1',
+  REPORT_CEILING_PER_DAY: '100',
   BODY_TIMEOUT_SECONDS: '1',
   UPSTREAM_TIMEOUT_SECONDS: '1',
-  REDIS_URL: '',
+  REDIS_URL,
 };
 
 type Module = typeof import('./index');
@@ -50,70 +67,21 @@ function loadModule(): Module {
   delete require.cache[require.resolve('./index')];
   return require('./index') as Module;
 }
+/** The module as the deploy tool loads it, to read the function's declaration. */
+function declaration(): Module {
+  process.env.FUNCTIONS_CONTROL_API = 'true';
+  try {
+    return loadModule();
+  } finally {
+    delete process.env.FUNCTIONS_CONTROL_API;
+  }
+}
 const admin = (): AdminApp => require('firebase-admin/app') as AdminApp;
 const params = (): Params => require('firebase-functions/params') as Params;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-function readAll(req: http.IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-async function serve(handler: http.RequestListener) {
-  const server = http.createServer(handler);
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const close = async () => {
-    server.closeAllConnections();
-    server.close();
-    await once(server, 'close');
-  };
-  return { server, url, close };
-}
-
-/** An Auth emulator's account lookup, knowing the given uids. */
-function fakeAuth(known: string[]) {
-  return serve(async (req, res) => {
-    const { localId = [] } = JSON.parse((await readAll(req)).toString('utf8')) as {
-      localId?: string[];
-    };
-    const users = localId.filter((uid) => known.includes(uid)).map((uid) => ({ localId: uid }));
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(users.length ? { users } : {}));
-  });
-}
-
 /** An unsigned ID token, as the Auth emulator hands out. */
-function token(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
-    iss: `https://securetoken.google.com/${PROJECT}`,
-    aud: PROJECT,
-    sub: uid,
-    user_id: uid,
-    iat: now,
-    auth_time: now,
-    exp: now + 3600,
-  })}.`;
-}
-
-const APP_BODY = JSON.stringify({
-  model: 'gpt-3.5-turbo',
-  max_tokens: 300,
-  messages: [
-    { role: 'system', content: 'You are a tutor.' },
-    { role: 'user', content: 'What is 2 + 2?' },
-  ],
-});
-const COMPLETION = JSON.stringify({
-  choices: [{ index: 0, message: { role: 'assistant', content: 'Four.' } }],
-});
+const token = (uid: string) => unsignedToken(PROJECT, uid);
 
 interface Seen {
   method: string;
@@ -167,6 +135,9 @@ describe('the relay function as deployed', () => {
     const auth = await fakeAuth(['alice', 'bob', 'carol']);
     closers.push(auth.close);
     process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.url.slice('http://'.length);
+    const redis = new Redis(REDIS_URL);
+    await redis.flushdb();
+    redis.disconnect();
     Object.assign(
       process.env,
       SETTINGS,
@@ -202,7 +173,7 @@ describe('the relay function as deployed', () => {
   }
 
   test('declares its settings with their defaults, its secret and its limits', () => {
-    const { relay } = loadModule();
+    const { relay } = declaration();
     const declared = Object.fromEntries(
       params().declaredParams.map((param) => [
         param.name,
@@ -220,6 +191,7 @@ describe('the relay function as deployed', () => {
       CEILING_PER_MINUTE: 120,
       CEILING_PER_DAY: 3000,
       REPORT_LIMIT_PER_HOUR: 10,
+      REPORT_CEILING_PER_DAY: 500,
       BODY_TIMEOUT_SECONDS: 5,
       UPSTREAM_TIMEOUT_SECONDS: 60,
       REDIS_URL: '',
@@ -234,7 +206,7 @@ describe('the relay function as deployed', () => {
   });
 
   test('runs one instance unless a shared limiter store is given', () => {
-    const maxInstances = loadModule().relay.__endpoint.maxInstances;
+    const maxInstances = declaration().relay.__endpoint.maxInstances;
     assert.ok(maxInstances !== null && typeof maxInstances === 'object' && 'value' in maxInstances);
     const saved = process.env.REDIS_URL;
     try {
@@ -337,15 +309,21 @@ describe('the relay function as deployed', () => {
     }
   });
 
-  test('records a report as an entry of its own kind, limited per hour', async () => {
+  test('records a report once, as an entry of its own kind, limited per hour', async () => {
     const { url } = await instance();
-    const report = JSON.stringify({ answer: 'Four.', message: 'What is 2 + 2?', tutor: 'Ada' });
+    const id = '0b7c6a52-3d4e-4f19-9a2b-6c8d7e5f4a31';
+    const report = (reportId = id) =>
+      JSON.stringify({ id: reportId, answer: 'Four.', message: 'What is 2 + 2?', tutor: 'Ada' });
 
-    const first = await post(url, '/v1/reports', 'alice', report);
-    const second = await post(url, '/v1/reports', 'alice', report);
+    const first = await post(url, '/v1/reports', 'alice', report());
+    // A retry after a time-out: the id is known for a day, in Redis.
+    const retry = await post(url, '/v1/reports', 'alice', report());
+    const second = await post(url, '/v1/reports', 'alice', report(id.replace('0b', '1b')));
 
-    assert.equal(first.status, 200);
-    const { id } = (await first.json()) as { id: string };
+    for (const response of [first, retry]) {
+      assert.equal(response.status, 200);
+      assert.deepEqual(await response.json(), { id });
+    }
     const entries = lines.filter((line) => line.kind === 'answer_report');
     assert.equal(entries.length, 1);
     assert.deepEqual(
@@ -366,6 +344,26 @@ describe('the relay function as deployed', () => {
     assert.equal(second.status, 429);
     const seconds = Number(second.headers.get('retry-after'));
     assert.ok(seconds >= 3599 && seconds <= 3600, String(seconds));
+    const redis = new Redis(REDIS_URL);
+    const ttl = await redis.ttl(`relay-report-id:alice:${id}`);
+    redis.disconnect();
+    assert.ok(ttl > 86_000 && ttl <= 86_400, String(ttl));
+  });
+
+  test('REPORT_CEILING_PER_DAY: reports of all users together', async () => {
+    const { url } = await instance({ REPORT_CEILING_PER_DAY: '1' });
+    const report = (id: string) =>
+      JSON.stringify({ id, answer: 'Four.', message: '', tutor: 'Ada' });
+    const first = await post(url, '/v1/reports', 'alice', report(randomUUID()));
+    const refused = await post(url, '/v1/reports', 'bob', report(randomUUID()));
+    assert.deepEqual([first.status, refused.status], [200, 429]);
+    const seconds = Number(refused.headers.get('retry-after'));
+    assert.ok(seconds >= 86_399 && seconds <= 86_400, String(seconds));
+    assert.equal(
+      warnings().filter((line) => line.includes('ceiling REPORT_CEILING_PER_DAY')).length,
+      1,
+    );
+    assert.equal((await chat(url, 'carol')).status, 200);
   });
 
   test(
@@ -419,6 +417,34 @@ describe('the relay function as deployed', () => {
     }
   });
 
+  test('an unreachable REDIS_URL: one error line, and each instance limits on its own', async () => {
+    const { url } = await instance({ REDIS_URL: await deadRedisUrl() });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await chat(url)).status);
+    assert.deepEqual(statuses, [200, 200, 429]);
+    assert.deepEqual(
+      // An error entry carries a stack, for Error Reporting to group it by.
+      lines
+        .filter((line) => line.severity === 'ERROR')
+        .map((line) => String(line.message).split('\n', 1)[0]),
+      ['Error: The shared limiter store is unreachable (REDIS_URL); limiting per instance.'],
+    );
+  });
+
+  test('a count setting that is no count is told at start, and its default used', async () => {
+    const { url } = await instance({ RATE_LIMIT_PER_MINUTE: 'twenty', CEILING_PER_DAY: '-3' });
+    assert.deepEqual(
+      warnings().filter((line) => line.includes('whole number')),
+      [
+        'RATE_LIMIT_PER_MINUTE must be a whole number above 0: the relay uses its default, 20.',
+        'CEILING_PER_DAY must be a whole number above 0: the relay uses its default, 3000.',
+      ],
+    );
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await chat(url)).status);
+    assert.deepEqual(statuses, [200, 200, 200]);
+  });
+
   describe('sends the key only where it may go', () => {
     // The test's upstream, by a spelling of its address that is not this machine's name.
     const mapped = (upstream: string) => upstream.replace('127.0.0.1', '[::ffff:127.0.0.1]');
@@ -452,12 +478,13 @@ describe('the relay function as deployed', () => {
     for (const c of cases) {
       test(c.name, async () => {
         const { url } = await instance(c.overrides);
+        // Told when the instance starts, before any request, and once.
+        const told = warnings().filter((line) => c.line?.test(line));
+        assert.equal(told.length, c.line ? 1 : 0, warnings().join('\n'));
         assert.equal((await chat(url)).status, c.status);
+        assert.equal((await chat(url, 'bob')).status, c.status);
         if (c.line) {
-          assert.ok(
-            warnings().some((line) => c.line?.test(line)),
-            warnings().join('\n'),
-          );
+          assert.equal(warnings().filter((line) => c.line?.test(line)).length, 1);
           await sleep(100);
           assert.deepEqual(seen, [], 'no model check either');
         } else {

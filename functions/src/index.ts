@@ -4,12 +4,11 @@ import { logger } from 'firebase-functions';
 import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 
-import type { Server } from 'node:http';
-
 import { upstreamAddressProblem } from './address';
 import { RELAY_DEFAULTS } from './defaults';
 import { connectLimitStore, createLimiter } from './limiter';
 import { createRelayHandler, type RelayHandler } from './relay';
+import { createReportIds } from './report_ids';
 import { cutOffSlowBodies } from './slow_bodies';
 import { checkUpstreamModel } from './upstream';
 
@@ -37,6 +36,9 @@ const CEILING_PER_DAY = defineInt('CEILING_PER_DAY', { default: RELAY_DEFAULTS.C
 const REPORT_LIMIT_PER_HOUR = defineInt('REPORT_LIMIT_PER_HOUR', {
   default: RELAY_DEFAULTS.REPORT_LIMIT_PER_HOUR,
 });
+const REPORT_CEILING_PER_DAY = defineInt('REPORT_CEILING_PER_DAY', {
+  default: RELAY_DEFAULTS.REPORT_CEILING_PER_DAY,
+});
 const BODY_TIMEOUT_SECONDS = defineInt('BODY_TIMEOUT_SECONDS', {
   default: RELAY_DEFAULTS.BODY_TIMEOUT_SECONDS,
 });
@@ -45,28 +47,53 @@ const UPSTREAM_TIMEOUT_SECONDS = defineInt('UPSTREAM_TIMEOUT_SECONDS', {
 });
 // Holds no password: it is a plain parameter, not a secret.
 const REDIS_URL = defineString('REDIS_URL', { default: RELAY_DEFAULTS.REDIS_URL });
+// Without a shared store each instance counts on its own, so only one may run.
+const MAX_INSTANCES = REDIS_URL.equals('').thenElse(1, 10);
 
 initializeApp();
 
-// Params resolve only at run time, and the limiter and revocation cache must outlive a
-// single request, so the handler is built once, on the first call.
-let handler: RelayHandler | undefined;
+const warn = (line: string) => logger.warn(line);
 
-function relayHandler(): RelayHandler {
-  if (handler) return handler;
+/**
+ * A count setting as the platform hands it over; one that is missing, not a number or below 1
+ * reads as 0, and is told once and replaced by its default.
+ */
+function count(param: typeof RATE_LIMIT_PER_MINUTE, fallback: number): number {
+  const value = param.value();
+  if (value >= 1) return value;
+  warn(`${param.name} must be a whole number above 0: the relay uses its default, ${fallback}.`);
+  return fallback;
+}
+
+/** Built once, when the instance starts, so that a settings problem is told at once. */
+function buildRelay(): RelayHandler {
   const apiKey = OPENAI_KEY.value().trim();
   const upstreamBaseUrl = UPSTREAM_BASE_URL.value();
   const allowPlainHttp = UPSTREAM_ALLOW_PLAIN_HTTP.value();
   const model = UPSTREAM_MODEL.value();
-  const warn = (line: string) => logger.warn(line);
+  const bodyTimeoutMs = count(BODY_TIMEOUT_SECONDS, RELAY_DEFAULTS.BODY_TIMEOUT_SECONDS) * 1000;
+  // From the first byte of the first request, whatever its type: the platform's parsers read
+  // a typed body before any handler runs.
+  cutOffSlowBodies(bodyTimeoutMs);
   const store = connectLimitStore({
     redisUrl: REDIS_URL.value(),
     onStoreUnreachable: () =>
       logger.error('The shared limiter store is unreachable (REDIS_URL); limiting per instance.'),
   });
-  const limit = (keyPrefix: string, perWindow: number, windowSeconds: number) =>
-    createLimiter(store, { keyPrefix, perWindow, windowSeconds });
-  handler = createRelayHandler({
+  const limit = (keyPrefix: string, perWindow: number, windowSeconds: number, sharedBy = 1) =>
+    createLimiter(store, { keyPrefix, perWindow, windowSeconds, sharedBy });
+  // A limit of all users together: while Redis is away each instance keeps only its share.
+  const ceiling = (setting: string, perWindow: number, windowSeconds: number) => ({
+    setting,
+    limiter: limit(
+      `relay-${setting.toLowerCase()}`,
+      perWindow,
+      windowSeconds,
+      MAX_INSTANCES.value(),
+    ),
+  });
+  const DAY = 24 * 60 * 60;
+  const handler = createRelayHandler({
     verifyIdToken: (token, checkRevoked) => getAuth().verifyIdToken(token, checkRevoked),
     upstreamBaseUrl,
     allowPlainHttp,
@@ -76,20 +103,38 @@ function relayHandler(): RelayHandler {
       maxTokensField: UPSTREAM_MAX_TOKENS_FIELD.value(),
       reasoningEffort: UPSTREAM_REASONING_EFFORT.value(),
     },
-    limiter: limit('relay-rate', RATE_LIMIT_PER_MINUTE.value(), 60),
+    limiter: limit(
+      'relay-rate',
+      count(RATE_LIMIT_PER_MINUTE, RELAY_DEFAULTS.RATE_LIMIT_PER_MINUTE),
+      60,
+    ),
     ceilings: [
-      {
-        setting: 'CEILING_PER_MINUTE',
-        limiter: limit('relay-ceiling-minute', CEILING_PER_MINUTE.value(), 60),
-      },
-      {
-        setting: 'CEILING_PER_DAY',
-        limiter: limit('relay-ceiling-day', CEILING_PER_DAY.value(), 24 * 60 * 60),
-      },
+      ceiling(
+        'CEILING_PER_MINUTE',
+        count(CEILING_PER_MINUTE, RELAY_DEFAULTS.CEILING_PER_MINUTE),
+        60,
+      ),
+      ceiling('CEILING_PER_DAY', count(CEILING_PER_DAY, RELAY_DEFAULTS.CEILING_PER_DAY), DAY),
     ],
-    reportLimiter: limit('relay-report', REPORT_LIMIT_PER_HOUR.value(), 60 * 60),
-    timeoutMs: UPSTREAM_TIMEOUT_SECONDS.value() * 1000,
-    bodyTimeoutMs: BODY_TIMEOUT_SECONDS.value() * 1000,
+    reportLimiter: limit(
+      'relay-report',
+      count(REPORT_LIMIT_PER_HOUR, RELAY_DEFAULTS.REPORT_LIMIT_PER_HOUR),
+      60 * 60,
+    ),
+    reportCeilings: [
+      ceiling(
+        'REPORT_CEILING_PER_DAY',
+        count(REPORT_CEILING_PER_DAY, RELAY_DEFAULTS.REPORT_CEILING_PER_DAY),
+        DAY,
+      ),
+    ],
+    reportIds: createReportIds(store, {
+      keyPrefix: 'relay-report-id',
+      ttlSeconds: DAY,
+      now: Date.now,
+    }),
+    timeoutMs: count(UPSTREAM_TIMEOUT_SECONDS, RELAY_DEFAULTS.UPSTREAM_TIMEOUT_SECONDS) * 1000,
+    bodyTimeoutMs,
     now: Date.now,
     log: (entry) => logger.info('relay', entry),
     warn,
@@ -107,8 +152,8 @@ function relayHandler(): RelayHandler {
   if (!apiKey) {
     warn('The OPENAI_KEY secret is empty: every chat request is refused until it is set.');
   } else if (!upstreamAddressProblem(upstreamBaseUrl, allowPlainHttp)) {
-    // Once per instance, beside the first request rather than in its way; never to an
-    // address the key must not travel to.
+    // Beside the start, not in any request's way; never to an address the key must not
+    // travel to.
     void checkUpstreamModel({ baseUrl: upstreamBaseUrl, model, apiKey, now: Date.now }).then(
       (line) => line && warn(line),
     );
@@ -116,13 +161,15 @@ function relayHandler(): RelayHandler {
   return handler;
 }
 
-/** The server the platform serves this instance from, which the request arrived on. */
-function serverOf(req: { socket?: unknown }): Server | undefined {
-  const server = (req.socket as { server?: unknown } | undefined)?.server;
-  return server && typeof (server as Server).prependListener === 'function'
-    ? (server as Server)
-    : undefined;
+// The deploy tool loads this module only to read the function's declaration: settings have no
+// values then, and nothing may start.
+const deploying = process.env.FUNCTIONS_CONTROL_API === 'true';
+if (!deploying) {
+  // Express, which serves the function, writes its error pages (a body the platform's parser
+  // refused) with a stack trace and server paths unless it runs in production.
+  process.env.NODE_ENV ??= 'production';
 }
+const handler = deploying ? undefined : buildRelay();
 
 export const relay = onRequest(
   {
@@ -132,12 +179,7 @@ export const relay = onRequest(
     cors: true,
     // Above the upstream time limit, so a slow upstream still ends in our 504.
     timeoutSeconds: 120,
-    // Without a shared store each instance counts on its own, so only one may run.
-    maxInstances: REDIS_URL.equals('').thenElse(1, 10),
+    maxInstances: MAX_INSTANCES,
   },
-  (req, res) => {
-    const server = serverOf(req);
-    if (server) cutOffSlowBodies(server, BODY_TIMEOUT_SECONDS.value() * 1000);
-    return relayHandler()(req, res);
-  },
+  (req, res) => (handler ?? buildRelay())(req, res),
 );

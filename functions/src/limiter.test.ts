@@ -2,21 +2,13 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { connectLimitStore, createLimiter, type LimitStoreOptions } from './limiter';
+import { deadRedisUrl } from './test_support';
 
 const REDIS_URL = process.env.REDIS_URL ?? '';
-
-async function deadRedisUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return `redis://127.0.0.1:${port}`;
-}
 
 /** Each uid's outcome in turn; then `lingerMs` for the store's reconnecting to go on. */
 async function outcomes(

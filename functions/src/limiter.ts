@@ -70,6 +70,12 @@ export interface LimiterOptions {
   windowSeconds: number;
   /** Keeps apart counts that share one store. */
   keyPrefix: string;
+  /**
+   * How many instances may count towards one key at once (a ceiling of all users: the
+   * deployment's most instances). While Redis cannot answer, each instance allows its share,
+   * `perWindow / sharedBy` rounded down, so that together they never pass `perWindow`.
+   */
+  sharedBy?: number;
 }
 
 /**
@@ -77,10 +83,10 @@ export interface LimiterOptions {
  * When Redis cannot answer, each instance keeps counting in memory, so keys are still limited.
  */
 export function createLimiter(store: LimitStore, options: LimiterOptions): Limiter {
-  const memory = () =>
+  const memory = (points: number) =>
     new RateLimiterMemory({
       keyPrefix: options.keyPrefix,
-      points: options.perWindow,
+      points,
       duration: options.windowSeconds,
     });
   const limiter: RateLimiterAbstract = store.redis
@@ -90,9 +96,9 @@ export function createLimiter(store: LimitStore, options: LimiterOptions): Limit
         points: options.perWindow,
         duration: options.windowSeconds,
         rejectIfRedisNotReady: true,
-        insuranceLimiter: memory(),
+        insuranceLimiter: memory(Math.floor(options.perWindow / (options.sharedBy ?? 1))),
       })
-    : memory();
+    : memory(options.perWindow);
 
   return {
     async consume(key) {

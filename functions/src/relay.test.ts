@@ -8,7 +8,6 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import { connectLimitStore, createLimiter, type LimitStore } from './limiter';
 import { createRelayHandler, type AnswerReport, type RelayOptions } from './relay';
-import { cutOffSlowBodies } from './slow_bodies';
 
 const SERVER_KEY = 'sk-server-held';
 const USER_TOKEN = 'token-for-alice';
@@ -342,6 +341,24 @@ describe('relay', () => {
       { bytes: 65536, status: 200, contentType: null },
       { bytes: 65537, status: 413, contentType: null },
     ];
+    test('65537 typed bytes in parts, with no Content-Length to go by: 413', async () => {
+      const url = await start();
+      const body = Buffer.from(sized(65537));
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${USER_TOKEN}` },
+        body: new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(body.subarray(0, 40_000));
+            controller.enqueue(body.subarray(40_000));
+            controller.close();
+          },
+        }),
+        duplex: 'half',
+      } as RequestInit);
+      assert.equal(response.status, 413);
+      assert.equal(upstream.requests.length, 0);
+    });
     for (const { bytes, status, contentType } of cases) {
       test(`${bytes} bytes ${contentType ? 'with' : 'without'} a Content-Type: ${status}`, async () => {
         const url = await start();
@@ -358,6 +375,7 @@ describe('relay', () => {
     const response = await post(`${url}?attempt=1`, appBody());
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('cache-control'), 'no-store');
+    assert.equal(response.headers.get('x-should-retry'), null);
     assert.equal(upstream.requests[0]?.url, '/v1/chat/completions');
   });
 
@@ -395,11 +413,14 @@ describe('relay', () => {
         const body = JSON.stringify({
           error: { message: 'Limit for org-Xq81 reached on: secret question', ...c.error },
         });
-        upstream.answers.push({ status: c.status, body });
+        upstream.answers.push({ status: c.status, body, headers: { 'Retry-After': '3600' } });
 
         const response = await post(url, withUserText('secret question'));
 
         assert.equal(response.status, c.status);
+        // Our own wait after a 429 or 5xx, whatever the upstream said, and no SDK retry.
+        assert.equal(response.headers.get('retry-after'), c.status >= 429 ? '30' : null);
+        assert.equal(response.headers.get('x-should-retry'), 'false');
         const text = await response.text();
         assert.deepEqual(JSON.parse(text), {
           error: { code: 'upstream_error', message: 'The upstream could not answer.' },
@@ -958,28 +979,6 @@ describe('relay', () => {
       assert.equal(upstream.requests.length, 0);
     });
 
-    test(
-      'gets 408 and a closed connection while the platform reads it',
-      { timeout: 10_000 },
-      async () => {
-        const url = await start({ bodyTimeoutMs: 60_000 });
-        assert.ok(relay);
-        cutOffSlowBodies(relay.server, 300);
-
-        const received = await stall(url, 'application/json');
-
-        assert.match(received, /^HTTP\/1\.1 408 /);
-        assert.match(received, /content-type: application\/json\r\ncache-control: no-store\r\n/i);
-        assert.match(received, /"code":"body_timeout"/);
-        // The handler never ran, and a caller who sends it all still passes, even when the
-        // upstream takes longer than the body's time to answer.
-        assert.deepEqual(logs, []);
-        upstream.answers.push({ delayMs: 600 });
-        assert.equal((await post(url, appBody())).status, 200);
-        assert.equal(upstream.requests.length, 1);
-      },
-    );
-
     test('a whole body sent in parts within the time passes', async () => {
       const url = await start({ bodyTimeoutMs: 2_000 });
       const body = appBody();
@@ -999,6 +998,73 @@ describe('relay', () => {
       } as RequestInit);
       assert.equal(response.status, 200);
       assert.equal(upstream.requests[0]?.body.toString('utf8'), body);
+    });
+  });
+
+  describe('the caller is known before its body is read', () => {
+    /** Sends the headers and the first bytes of a body that never ends. */
+    async function halfSent(url: string, token: string | null) {
+      const { hostname, port, pathname } = new URL(url);
+      const socket = net.connect(Number(port), hostname);
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+      socket.on('error', () => undefined);
+      await once(socket, 'connect');
+      socket.write(
+        `POST ${pathname} HTTP/1.1\r\nHost: ${hostname}\r\n` +
+          (token ? `Authorization: Bearer ${token}\r\n` : '') +
+          `Content-Length: 100000\r\n\r\n{"model"`,
+      );
+      return { socket, received: () => received };
+    }
+
+    test('unauthenticated: 401 without waiting for the body', { timeout: 10_000 }, async () => {
+      const url = await start({ bodyTimeoutMs: 60_000 });
+      for (const token of [null, 'forged']) {
+        const { socket, received } = await halfSent(url, token);
+        for (let i = 0; i < 300 && !received().includes('\r\n\r\n'); i++) await sleep(10);
+        socket.destroy();
+        assert.match(received(), /^HTTP\/1\.1 401 /, String(token));
+      }
+    });
+
+    describe('10 MiB without a Content-Type: our status, never a reset', () => {
+      const big = Buffer.alloc(10 * 1024 * 1024, 0x20);
+      /** The same bytes sent in parts, with no Content-Length to go by. */
+      const chunked = () =>
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let at = 0; at < big.length; at += 1024 * 1024) {
+              controller.enqueue(big.subarray(at, at + 1024 * 1024));
+            }
+            controller.close();
+          },
+        });
+      const cases = [
+        { name: 'no token', token: null, status: 401 },
+        { name: 'a token', token: USER_TOKEN, status: 413 },
+        { name: 'a token, in parts', token: USER_TOKEN, status: 413, parts: true },
+      ];
+      for (const c of cases) {
+        test(c.name, { timeout: 20_000 }, async () => {
+          const url = await start();
+          for (let i = 0; i < 3; i++) {
+            const headers: Record<string, string> = c.token
+              ? { Authorization: `Bearer ${c.token}` }
+              : {};
+            const response = await fetch(url, {
+              method: 'POST',
+              headers,
+              body: c.parts ? chunked() : big,
+              duplex: 'half',
+            } as RequestInit);
+            assert.equal(response.status, c.status);
+            assert.match(String(await errorCode(response)), /^(unauthenticated|too_large)$/);
+          }
+          assert.equal((await post(url, appBody())).status, 200);
+          assert.equal(upstream.requests.length, 1);
+        });
+      }
     });
   });
 
@@ -1065,6 +1131,26 @@ describe('relay', () => {
       });
     }
 
+    test('one line for one outage, while users checked within the minute still pass', async () => {
+      let down = false;
+      // Only the account lookup needs the backend; a user looked up within the minute passes
+      // without it, which says nothing of the backend being back.
+      const url = await start({
+        verifyIdToken: async (token, checkRevoked) => {
+          if (down && checkRevoked) throw authError({ code: 'app/network-error' });
+          return { uid: token.slice('token-for-'.length) };
+        },
+      });
+      assert.equal((await post(url, appBody(), 'token-for-bob')).status, 200);
+      down = true;
+      const statuses = [];
+      for (const user of ['carol', 'bob', 'dave', 'bob', 'erin']) {
+        statuses.push((await post(url, appBody(), `token-for-${user}`)).status);
+      }
+      assert.deepEqual(statuses, [503, 200, 503, 200, 503]);
+      assert.equal(warnings.length, 1);
+    });
+
     test('a token refused for itself stays 401, with no line', async () => {
       const url = await start();
       for (const failure of [
@@ -1081,20 +1167,27 @@ describe('relay', () => {
 
   describe('answer reports', () => {
     const reportsUrl = (url: string) => url.replace('/v1/chat/completions', '/v1/reports');
+    const REPORT_ID = '0b7c6a52-3d4e-4f19-9a2b-6c8d7e5f4a31';
     const report = (fields: Record<string, unknown> = {}) =>
-      JSON.stringify({ answer: 'Four.', message: 'What is 2 + 2?', tutor: 'Ada', ...fields });
+      JSON.stringify({
+        id: REPORT_ID,
+        answer: 'Four.',
+        message: 'What is 2 + 2?',
+        tutor: 'Ada',
+        ...fields,
+      });
 
     test('recorded as an entry of their own kind, answered with its id', async () => {
-      const url = reportsUrl(await start({ newId: () => 'report-1' }));
+      const url = reportsUrl(await start());
 
       const response = await post(url, report());
 
       assert.equal(response.status, 200);
-      assert.deepEqual(await response.json(), { id: 'report-1' });
+      assert.deepEqual(await response.json(), { id: REPORT_ID });
       assert.deepEqual(reports, [
         {
           kind: 'answer_report',
-          reportId: 'report-1',
+          reportId: REPORT_ID,
           uid: 'alice',
           time: '1970-01-01T00:16:40.000Z',
           tutor: 'Ada',
@@ -1106,17 +1199,75 @@ describe('relay', () => {
       assert.equal(upstream.requests.length, 0);
     });
 
-    test('each report gets an id of its own', async () => {
-      const url = reportsUrl(await start());
-      const ids = [];
-      for (let i = 0; i < 2; i++)
-        ids.push(((await (await post(url, report())).json()) as { id: string }).id);
-      assert.match(ids[0] ?? '', /^[0-9a-f-]{36}$/);
-      assert.notEqual(ids[0], ids[1]);
-      assert.deepEqual(
-        reports.map((r) => r.reportId),
-        ids,
+    describe('recorded once per id, a retry answered as the first was', () => {
+      /** Report ids held in memory, as an instance without Redis holds them. */
+      function heldIds() {
+        const held = new Set<string>();
+        return {
+          claim: async (key: string) => !held.has(key) && !!held.add(key),
+          release: async (key: string) => void held.delete(key),
+        };
+      }
+
+      test('the same id twice, and at once', async () => {
+        const url = reportsUrl(await start({ reportIds: heldIds() }));
+        const first = await post(url, report());
+        const again = await Promise.all([post(url, report()), post(url, report())]);
+        for (const response of [first, ...again]) {
+          assert.equal(response.status, 200);
+          assert.deepEqual(await response.json(), { id: REPORT_ID });
+        }
+        assert.equal(reports.length, 1);
+        // Another user's report under the same id is their own.
+        assert.equal((await post(url, report(), 'token-for-bob')).status, 200);
+        assert.deepEqual(
+          reports.map((r) => r.uid),
+          ['alice', 'bob'],
+        );
+      });
+
+      test('a retry costs none of the limit; a refused one is refused again', async () => {
+        const url = reportsUrl(await start({ reportIds: heldIds() }, { reportsPerWindow: 1 }));
+        const other = '4f1e2d3c-5b6a-4798-8a9b-0c1d2e3f4a5b';
+        const statuses = [
+          (await post(url, report())).status,
+          (await post(url, report())).status,
+          (await post(url, report({ id: other }))).status,
+          // Refused, so never recorded: its retry is no duplicate to wave through.
+          (await post(url, report({ id: other }))).status,
+        ];
+        assert.deepEqual(statuses, [200, 200, 429, 429]);
+        assert.deepEqual(
+          reports.map((r) => r.reportId),
+          [REPORT_ID],
+        );
+      });
+    });
+
+    test('a ceiling of all users together, told once', async () => {
+      const shared = connectLimitStore({ redisUrl: '' });
+      const ceiling = createLimiter(shared, {
+        perWindow: 2,
+        windowSeconds: 86_400,
+        keyPrefix: 'r',
+      });
+      const url = reportsUrl(
+        await start({ reportCeilings: [{ setting: 'REPORT_CEILING_PER_DAY', limiter: ceiling }] }),
       );
+      const statuses = [];
+      for (const user of ['alice', 'bob', 'carol', 'dave']) {
+        statuses.push((await post(url, report(), `token-for-${user}`)).status);
+      }
+      assert.deepEqual(statuses, [200, 200, 429, 429]);
+      assert.equal(reports.length, 2);
+      assert.equal(warnings.length, 1);
+      assert.match(
+        warnings[0] ?? '',
+        /REPORT_CEILING_PER_DAY was reached: answer reports of every user/,
+      );
+      // Chats are not held by it.
+      const chat = url.replace('/v1/reports', '/v1/chat/completions');
+      assert.equal((await post(chat, appBody(), 'token-for-erin')).status, 200);
     });
 
     describe('takes texts up to their limits', () => {
@@ -1145,7 +1296,25 @@ describe('relay', () => {
         contentType?: string;
       }[] = [
         { name: 'an extra member', status: 400, body: report({ rating: 1 }) },
-        { name: 'no tutor', status: 400, body: JSON.stringify({ answer: 'a', message: 'm' }) },
+        {
+          name: 'no tutor',
+          status: 400,
+          body: JSON.stringify({ id: REPORT_ID, answer: 'a', message: 'm' }),
+        },
+        {
+          name: 'no id',
+          status: 400,
+          body: JSON.stringify({ answer: 'a', message: 'm', tutor: 'Ada' }),
+        },
+        { name: 'an id in upper case', status: 400, body: report({ id: REPORT_ID.toUpperCase() }) },
+        {
+          name: 'a version-1 UUID',
+          status: 400,
+          body: report({ id: 'c232ab00-9414-11ec-b3c8-9e6bdeced846' }),
+        },
+        { name: 'an id with more after it', status: 400, body: report({ id: `${REPORT_ID}0` }) },
+        { name: 'an id with less', status: 400, body: report({ id: REPORT_ID.slice(1) }) },
+        { name: 'an id that is a number', status: 400, body: report({ id: 4 }) },
         { name: 'an empty answer', status: 400, body: report({ answer: '' }) },
         {
           name: 'a 16001-character answer',
@@ -1163,7 +1332,7 @@ describe('relay', () => {
         {
           name: 'a duplicated member',
           status: 400,
-          body: report().replace('{"answer":"Four."', '{"answer":"Other","answer":"Four."'),
+          body: report().replace('"answer":"Four."', '"answer":"Other","answer":"Four."'),
         },
         { name: 'a lone surrogate', status: 400, body: report().replace('Four.', '\\ud800') },
         { name: 'a JSON array', status: 400, body: '[]' },

@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import type { Readable } from 'node:stream';
 
 import { upstreamAddressProblem } from './address';
 import { createTokenVerifier, isAuthBackendFailure, type VerifyIdToken } from './auth';
@@ -26,7 +26,7 @@ export const COMPLETIONS_PATH = '/v1/chat/completions';
 export const REPORTS_PATH = '/v1/reports';
 
 /** What the handler needs of a request; Cloud Functions hand over the body as `rawBody`. */
-export interface RelayRequest extends AsyncIterable<unknown> {
+export interface RelayRequest extends Pick<Readable, 'on'> {
   method?: string;
   url?: string;
   headers: IncomingHttpHeaders;
@@ -38,6 +38,8 @@ export interface RelayRequest extends AsyncIterable<unknown> {
 export interface RelayResponse {
   statusCode: number;
   readonly writableFinished: boolean;
+  /** Set when the body deadline has already answered. */
+  readonly headersSent: boolean;
   setHeader(name: string, value: string): unknown;
   end(body: Uint8Array): unknown;
   once(event: 'close', listener: () => void): unknown;
@@ -75,12 +77,15 @@ export interface RelayOptions {
   ceilings?: readonly Ceiling[];
   /** Answer reports per user. */
   reportLimiter: Limiter;
+  /** Checked after the per-user report limit, each under the one key "all". */
+  reportCeilings?: readonly Ceiling[];
+  /** Remembers which report ids were recorded, so that a retried report is recorded once. */
+  reportIds?: ReportIds;
   timeoutMs: number;
   /** How long the caller has to send the whole body. */
   bodyTimeoutMs: number;
   /** Milliseconds since the epoch. */
   now(): number;
-  newId?(): string;
   /** Receives only outcome codes and uids, never text, tokens or keys. */
   log?(entry: { status: number; uid?: string }): void;
   /** One line for the operator; never holds a key, a token or message text. */
@@ -88,6 +93,20 @@ export interface RelayOptions {
   /** Records a report the user chose to send. */
   report(entry: AnswerReport): void;
 }
+
+/** Report ids already recorded, per user, for a day. */
+export interface ReportIds {
+  /** True when `key` was not held yet and now is. */
+  claim(key: string): Promise<boolean>;
+  /** Lets `key` go again, for a report that was refused after its claim. */
+  release(key: string): Promise<void>;
+}
+
+/**
+ * Seconds an SDK-style client is told to wait after an upstream 429 or 5xx: the upstream's
+ * own figure may be far off or absent, and a blind retry costs another upstream call.
+ */
+export const UPSTREAM_RETRY_AFTER_SECONDS = 30;
 
 export type RelayHandler = (req: RelayRequest, res: RelayResponse) => Promise<void>;
 
@@ -120,8 +139,14 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
     options.upstreamBaseUrl,
     options.allowPlainHttp ?? false,
   );
-  const verify = createTokenVerifier(options.verifyIdToken, options.now);
-  const newId = options.newId ?? randomUUID;
+  let authDown = false;
+  // Only an answered account lookup shows the backend is back: a user checked within the
+  // last minute passes without asking it.
+  const verify = createTokenVerifier(async (token, checkRevoked) => {
+    const claims = await options.verifyIdToken(token, checkRevoked);
+    if (checkRevoked) authDown = false;
+    return claims;
+  }, options.now);
   const warned = new Set<string>();
   const warnOnce = (line: string) => {
     if (warned.has(line)) return;
@@ -131,7 +156,6 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
   if (addressProblem) warnOnce(addressProblem);
   /** Per ceiling, until when its refusals have been told. */
   const ceilingToldUntil = new Map<string, number>();
-  let authDown = false;
 
   async function relay(
     req: RelayRequest,
@@ -142,22 +166,15 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
     if (req.method !== 'POST' || (path !== COMPLETIONS_PATH && path !== REPORTS_PATH)) {
       throw new Refusal(404, 'not_found', 'Not found.');
     }
-    const typed = isJsonType(req.headers['content-type']);
-    // The caller's time runs from here, while the token is checked.
-    const reading =
-      req.rawBody || !typed
-        ? Promise.resolve(req.rawBody ?? Buffer.alloc(0))
-        : readBody(req, MAX_BODY_BYTES + 1, options.bodyTimeoutMs);
-    reading.catch(() => undefined);
+    // The caller is known from its headers before a byte of its body is read.
     const uid = await authenticate(req.headers.authorization);
     caller.uid = uid;
-    if (!typed) {
+    if (!isJsonType(req.headers['content-type'])) {
       throw new Refusal(415, 'unsupported_media_type', 'Content-Type must be application/json.');
     }
-    const raw = await reading;
-    if (raw.byteLength > MAX_BODY_BYTES) {
-      throw new Refusal(413, 'too_large', 'Request body too large.');
-    }
+    if (Number(req.headers['content-length']) > MAX_BODY_BYTES) throw TOO_LARGE;
+    const raw = req.rawBody ?? (await readBody(req, MAX_BODY_BYTES, options.bodyTimeoutMs));
+    if (raw.byteLength > MAX_BODY_BYTES) throw TOO_LARGE;
     return path === REPORTS_PATH ? record(raw, uid) : complete(raw, uid, cancel);
   }
 
@@ -167,9 +184,7 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
       throw new Refusal(401, 'unauthenticated', 'Missing or malformed Authorization header.');
     }
     try {
-      const uid = await verify(match[1]);
-      authDown = false;
-      return uid;
+      return await verify(match[1]);
     } catch (error) {
       if (isAuthBackendFailure(error)) {
         if (!authDown) {
@@ -189,13 +204,7 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
     if (addressProblem) throw new Refusal(502, 'upstream_not_configured', 'Upstream not set up.');
     if (!options.apiKey) throw new Refusal(503, 'not_configured', 'Service not configured.');
     await consume(options.limiter, uid, 'rate_limited');
-    for (const ceiling of options.ceilings ?? []) {
-      const limit = await ceiling.limiter.consume('all');
-      if (!limit.allowed) {
-        tellCeiling(ceiling.setting, limit.retryAfterSeconds);
-        throw tooMany('busy', limit.retryAfterSeconds);
-      }
-    }
+    await passCeilings(options.ceilings, 'chat requests');
     const outcome = await forward({
       url: upstreamUrl,
       body: buildUpstreamBody(body, options.upstream),
@@ -206,10 +215,29 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
     return answer(outcome);
   }
 
+  async function passCeilings(ceilings: readonly Ceiling[] | undefined, what: string) {
+    for (const ceiling of ceilings ?? []) {
+      const limit = await ceiling.limiter.consume('all');
+      if (!limit.allowed) {
+        tellCeiling(ceiling.setting, limit.retryAfterSeconds, what);
+        throw tooMany('busy', limit.retryAfterSeconds);
+      }
+    }
+  }
+
   async function record(raw: Buffer, uid: string): Promise<Outcome> {
-    const report = parse(() => parseReportBody(raw));
-    await consume(options.reportLimiter, uid, 'rate_limited');
-    const reportId = newId();
+    const { id: reportId, ...report } = parse(() => parseReportBody(raw));
+    const answered = { status: 200, body: Buffer.from(JSON.stringify({ id: reportId }), 'utf8') };
+    const key = `${uid}:${reportId}`;
+    // A retry of a recorded report is answered as the first was, and recorded no more.
+    if (options.reportIds && !(await options.reportIds.claim(key))) return answered;
+    try {
+      await consume(options.reportLimiter, uid, 'rate_limited');
+      await passCeilings(options.reportCeilings, 'answer reports');
+    } catch (error) {
+      await options.reportIds?.release(key);
+      throw error;
+    }
     options.report({
       kind: 'answer_report',
       reportId,
@@ -217,15 +245,15 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
       time: new Date(options.now()).toISOString(),
       ...report,
     });
-    return { status: 200, body: Buffer.from(JSON.stringify({ id: reportId }), 'utf8') };
+    return answered;
   }
 
-  function tellCeiling(setting: string, retryAfterSeconds: number) {
+  function tellCeiling(setting: string, retryAfterSeconds: number, what: string) {
     const time = options.now();
     if (time < (ceilingToldUntil.get(setting) ?? -Infinity)) return;
     ceilingToldUntil.set(setting, time + retryAfterSeconds * 1000);
     options.warn?.(
-      `The ceiling ${setting} was reached: chat requests of every user are refused for ` +
+      `The ceiling ${setting} was reached: ${what} of every user are refused for ` +
         `${retryAfterSeconds} s. Raise ${setting} if this traffic is expected.`,
     );
   }
@@ -274,7 +302,12 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
       `The upstream answered ${status}${code ? ` (${code})` : ''} to a chat request; ` +
         `the caller got ${status}.`,
     );
-    throw new Refusal(status, 'upstream_error', 'The upstream could not answer.');
+    // Our own wait, whatever the upstream said: SDK clients honour it rather than retry at once.
+    const retry =
+      status === 429 || status >= 500
+        ? { 'Retry-After': String(UPSTREAM_RETRY_AFTER_SECONDS) }
+        : undefined;
+    throw new Refusal(status, 'upstream_error', 'The upstream could not answer.', retry);
   }
 
   return async (req, res) => {
@@ -296,10 +329,13 @@ export function createRelayHandler(options: RelayOptions): RelayHandler {
       };
     }
     options.log?.({ status: outcome.status, ...caller });
-    if (cancel.signal.aborted) return;
+    if (cancel.signal.aborted || res.headersSent) return;
     res.statusCode = outcome.status;
     res.setHeader('Content-Type', 'application/json');
     res.setHeader('Cache-Control', 'no-store');
+    // The official clients retry 408, 429 and 5xx on their own unless told not to; each retry
+    // of a chat would cost another upstream call.
+    if (outcome.status !== 200) res.setHeader('x-should-retry', 'false');
     for (const [name, value] of Object.entries(outcome.headers ?? {})) res.setHeader(name, value);
     res.end(outcome.body);
   };
@@ -337,35 +373,36 @@ function isJsonType(header: string | undefined): boolean {
   return header.split(';', 1)[0]?.trim().toLowerCase() === 'application/json';
 }
 
+const TOO_LARGE = new Refusal(413, 'too_large', 'Request body too large.');
+
 /**
- * Reads a body the platform left unread, stopping once it is past `limit` bytes. A caller who
- * has not sent it all within `timeoutMs` gets 408, and the connection is closed behind it.
+ * Reads a body the platform left unread, keeping at most `limit` bytes. Past it the rest is
+ * still read and dropped, so the caller gets the 413 rather than a reset connection. A caller
+ * who has not sent it all within `timeoutMs` gets 408, and the connection is closed behind it.
  */
-async function readBody(req: RelayRequest, limit: number, timeoutMs: number): Promise<Buffer> {
-  let timer: NodeJS.Timeout | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(SLOW_BODY), timeoutMs);
-  });
-  const collect = async () => {
+function readBody(req: RelayRequest, limit: number, timeoutMs: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    try {
-      for await (const chunk of req) {
-        const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
-        chunks.push(bytes);
-        size += bytes.byteLength;
-        if (size >= limit) break;
-      }
-    } catch {
-      throw new Refusal(400, 'unreadable_body', 'Request body unreadable.');
-    }
-    return Buffer.concat(chunks);
-  };
-  try {
-    return await Promise.race([collect(), deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
+    const fail = (refusal: Refusal) => {
+      clearTimeout(timer);
+      chunks.length = 0;
+      reject(refusal);
+    };
+    const timer = setTimeout(() => fail(SLOW_BODY), timeoutMs);
+    req.on('data', (chunk: unknown) => {
+      if (size > limit) return;
+      const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+      size += bytes.byteLength;
+      if (size > limit) fail(TOO_LARGE);
+      else chunks.push(bytes);
+    });
+    req.on('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('error', () => fail(new Refusal(400, 'unreadable_body', 'Request body unreadable.')));
+  });
 }
 
 // Closed at once: otherwise Node keeps the half-sent request's connection until it idles out.

@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { checkUpstreamModel, forward } from './upstream';
 
@@ -51,10 +52,40 @@ describe('the model check at start', () => {
       body: model({ shutdown_date: NOW / 1000 + DAY, padding: 'x'.repeat(262_144) }),
     },
     {
+      name: 'shutdown in 29 days, in milliseconds',
+      status: 200,
+      body: model({ shutdown_date: NOW + 29 * DAY * 1000 }),
+      warning: /"m" shuts down on 2027-01-18: set UPSTREAM_MODEL/,
+    },
+    {
+      name: 'shutdown in 31 days, in milliseconds',
+      status: 200,
+      body: model({ shutdown_date: NOW + 31 * DAY * 1000 }),
+    },
+    {
       name: 'shutdown as a date text, already past',
       status: 200,
       body: model({ shutdown_date: '2026-10-23' }),
-      warning: /shuts down on 2026-10-23.*UPSTREAM_MODEL/,
+      warning: /"m" was shut down on 2026-10-23: set UPSTREAM_MODEL/,
+    },
+    {
+      name: 'shutdown today, to the millisecond',
+      status: 200,
+      body: model({ shutdown_date: NOW / 1000 }),
+      warning: /"m" was shut down on 2026-12-20/,
+    },
+    {
+      name: 'unknown model, by its code alone',
+      status: 404,
+      body: JSON.stringify({ error: { code: 'model_not_found', message: 'Nope.' } }),
+      warning: /"m" is not known.*UPSTREAM_MODEL/,
+    },
+    {
+      // What the service answers a project that may not use the model: not the key's fault.
+      name: 'a model the project may not use',
+      status: 403,
+      body: JSON.stringify({ error: { code: 'model_not_found', message: 'No access.' } }),
+      warning: /"m" is not known.*UPSTREAM_MODEL/,
     },
     {
       name: 'unknown model',
@@ -209,6 +240,41 @@ describe('forwarding', () => {
       assert.deepEqual(await forward({ ...request, url, cancel: live() }), outcome);
     });
   }
+
+  test('an answer past the cap ends the upstream request', { timeout: 10_000 }, async () => {
+    let closedAfter = -1;
+    const endless = http.createServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let sent = 0;
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk)) sent += chunk.length;
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      res.once('close', () => (closedAfter = sent));
+      pump();
+    });
+    endless.listen(0, '127.0.0.1');
+    await once(endless, 'listening');
+    const { port } = endless.address() as AddressInfo;
+    try {
+      const outcome = await forward({
+        ...request,
+        timeoutMs: 5_000,
+        url: `http://127.0.0.1:${port}/v1/chat/completions`,
+        cancel: live(),
+      });
+      assert.deepEqual(outcome, { kind: 'too-large' });
+      for (let i = 0; i < 200 && closedAfter < 0; i++) await sleep(10);
+      // Closed by the relay long before its own time limit, a few socket buffers past the cap.
+      assert.ok(closedAfter >= 0, 'the upstream saw the close');
+      assert.ok(closedAfter < 8 * 1024 * 1024, String(closedAfter));
+    } finally {
+      endless.closeAllConnections();
+      endless.close();
+    }
+  });
 
   test('a caller gone before the request starts costs no upstream request', async () => {
     const gone = AbortSignal.abort();

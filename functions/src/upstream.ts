@@ -119,10 +119,12 @@ async function readCapped(response: Response): Promise<Uint8Array | 'too-large' 
 export type Misconfiguration = 'key' | 'model' | 'parameter';
 
 export function misconfiguration(status: number, body: Uint8Array): Misconfiguration | undefined {
+  if (status < 400 || status >= 500) return undefined;
+  const error = errorOf(body);
+  // By its code first: a project without access to the model is told 403 model_not_found.
+  if (error.code === 'model_not_found') return 'model';
   if (status === 401 || status === 403) return 'key';
   if (status !== 400 && status !== 404) return undefined;
-  const error = errorOf(body);
-  if (error.code === 'model_not_found') return 'model';
   if (
     /\bmodel\b.*\b(does not exist|not found|deprecated|retired|shut ?down)/i.test(error.message)
   ) {
@@ -205,7 +207,10 @@ export async function checkUpstreamModel(check: ModelCheck): Promise<string | un
   const shutdown = shutdownTime(body);
   if (shutdown === undefined || shutdown - check.now() > 30 * DAY_MS) return undefined;
   const day = new Date(shutdown).toISOString().slice(0, 10);
-  return modelWarning(check.model, `shuts down on ${day}`);
+  return modelWarning(
+    check.model,
+    shutdown <= check.now() ? `was shut down on ${day}` : `shuts down on ${day}`,
+  );
 }
 
 /** The system's name for a failed connection (ECONNREFUSED, ENOTFOUND...), never its text. */
@@ -231,9 +236,11 @@ function shutdownTime(body: Uint8Array): number | undefined {
   } catch {
     return undefined;
   }
-  // Seconds since the epoch, as the service's other times, or a date text.
+  // Seconds since the epoch, as the service's other times, or milliseconds: 1e11 s is in the
+  // year 5138 and 1e11 ms in 1973, so a date of this century reads right in either unit.
+  const seconds = (value: number) => (Math.abs(value) < 1e11 ? value * 1000 : value);
   const time =
-    typeof date === 'number' ? date * 1000 : typeof date === 'string' ? Date.parse(date) : NaN;
+    typeof date === 'number' ? seconds(date) : typeof date === 'string' ? Date.parse(date) : NaN;
   // Past what a Date holds (8.64e15 ms) it is no day at all.
   return Number.isNaN(new Date(time).getTime()) ? undefined : time;
 }

@@ -186,6 +186,41 @@ async function main() {
       .map((name) => signUp(ports.auth, `${name}@example.com`)),
   );
 
+  // A stalled body is not checked here: the emulator's hub reads each whole body before it
+  // hands the request to the relay's process (instances.test.ts checks the relay's deadline).
+  await check('10 MiB without a Content-Type: 401 or 413, and the emulators serve on', async () => {
+    const big = Buffer.alloc(10 * 1024 * 1024, 0x20);
+    const statuses = [];
+    for (const token of [undefined, erin.token, undefined, erin.token]) {
+      const response = await fetch(`${relay}/v1/chat/completions`, {
+        method: 'POST',
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        body: big,
+        signal: AbortSignal.timeout(REQUEST_BUDGET_MS),
+      });
+      await response.arrayBuffer();
+      statuses.push(response.status);
+    }
+    assert.deepEqual(statuses, [401, 413, 401, 413]);
+    await signUp(ports.auth, 'after-big-bodies@example.com');
+    assert.equal((await ask(erin.token)).status, 200);
+  });
+
+  await check('invalid JSON is refused by the platform with no stack or path', async () => {
+    const response = await fetch(`${relay}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${erin.token}` },
+      body: '{"model"',
+      signal: AbortSignal.timeout(REQUEST_BUDGET_MS),
+    });
+    const text = await response.text();
+    console.log(
+      `  ${response.status} ${response.headers.get('content-type')}: ${JSON.stringify(text)}`,
+    );
+    assert.equal(response.status, 400);
+    assert.ok(!/\bat \S|node_modules|SyntaxError|\/work\//.test(text), text);
+  });
+
   await check(`1000 requests at concurrency 50 forward exactly ${LIMIT}`, async () => {
     const statuses = new Map();
     const bobStatuses = [];
