@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { signIn, signOut } from './helpers/auth';
+import { signedInUid, signIn, signOut } from './helpers/auth';
 import { AUTH_PROXY_URL, authProxy, expect, shot, test, uniqueEmail } from './support';
 
 const DELETE_ACCOUNT = { name: 'Delete account', exact: true } as const;
@@ -9,28 +9,6 @@ const LOG_OUT = { name: 'Log out', exact: true } as const;
 // How long the app waits for Auth's answer to the deletion, then for its look at the account.
 const DELETION_TIMEOUT_MS = 15_000;
 const CHECK_TIMEOUT_MS = 10_000;
-
-/** The uid of the account Firebase keeps signed in, read from its store in the page. */
-function signedInUid(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result
-            .transaction('firebaseLocalStorage', 'readonly')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
-            const user = (read.result as { value?: { uid?: string } }[]).find((r) => r.value?.uid);
-            resolve(user?.value?.uid ?? null);
-          };
-        };
-      }),
-  );
-}
 
 /** Takes the browser's own reports of the failed loads a journey causes out of its errors. */
 function dropBrowserReports(pageErrors: string[], failure: RegExp): number {

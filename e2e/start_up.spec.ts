@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { signIn, signOut } from './helpers/auth';
+import { signedInUid, signIn, signOut } from './helpers/auth';
 import { authProxy, AUTH_PROXY_URL, expect, shot, test, uniqueEmail, upstream } from './support';
 
 const NOTICE = 'Please Login to Manage Your Tutors';
@@ -152,7 +152,8 @@ test.describe('start-up while Auth does not answer', () => {
     await expectSignedOutHome(page);
     expect(await authProxy.held()).toBeGreaterThan(0);
     await authProxy.release();
-    // Firebase's own sign-out ran once it could: the next start finds nobody.
+    // Firebase's own sign-out runs once it can; after it the next start finds nobody.
+    await expect.poll(() => signedInUid(page)).toBeNull();
     await page.reload();
     await expectSignedOutHome(page);
 
