@@ -85,6 +85,16 @@ async function settled(page: Page) {
   );
 }
 
+/**
+ * Two frames: a closed dialog hands the focus back to its opener a frame after it closes, and a
+ * test quicker than a loaded machine's frame would otherwise have it taken from under its keys.
+ */
+async function framesPassed(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 /** Signs in with the keyboard alone: Enter on "Login", typing, Enter in the e-mail field. */
 async function signInByKeyboard(page: Page, texts: Texts, name = 'Ana') {
   await button(page, 'Login').focus();
@@ -468,6 +478,7 @@ for (const texts of LANGUAGES) {
       await expect(button(page, 'Save')).toBeFocused();
       await page.keyboard.press('Enter');
       await expect(button(page, texts.editTopic('Two II'))).toBeFocused();
+      await framesPassed(page);
 
       // Deleting: the next tile, else the one before, else Add.
       await button(page, texts.deleteTopic('Two II')).focus();
