@@ -261,6 +261,35 @@ describe('deleteAccount when the answer is lost', () => {
     },
   );
 
+  it.each([
+    // A gone account settles it, whatever the lost deletion still does.
+    ['the deletion is lost and the look finds the account gone', 'foundDeleted', 'gone', 'delete'],
+    // Only a lost deletion can still take effect; a lost sign-in again cannot.
+    ['the sign-in again is lost and the look finds the account', 'failed', 'there', 'reauth'],
+    // The deletion after a sign-in again may still go through, so it is not said "failed".
+    ['the deletion after a sign-in again is lost', 'unconfirmed', 'there', 'second delete'],
+  ] as const)('when %s: %s', async (_, outcome, found, lost) => {
+    if (lost === 'delete') remove.mockImplementationOnce(never);
+    else remove.mockRejectedValueOnce(RECENT_LOGIN);
+    if (lost === 'reauth') reauthenticate.mockImplementationOnce(never);
+    if (lost === 'second delete') remove.mockImplementationOnce(never);
+    if (found === 'gone') lookUp.mockRejectedValueOnce(authError('auth/user-token-expired'));
+    let result: string | undefined;
+    void deleteAccount(showDialog).then((o) => (result = o));
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(lookUp).toHaveBeenCalledTimes(1);
+    // Right after the look, or, for a deletion that may still land, once the look has waited.
+    await jest.advanceTimersByTimeAsync(outcome === 'unconfirmed' ? 9_999 : 0);
+    expect(result).toBe(outcome === 'unconfirmed' ? undefined : outcome);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toBe(outcome);
+  });
+
+  it('leaves no timer behind once Auth has answered in time', async () => {
+    await expect(deleteAccount(showDialog)).resolves.toBe('deleted');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('takes a late success of the deletion itself while the look is still waiting', async () => {
     const deletion = deferred();
     remove.mockReturnValueOnce(deletion.promise);
