@@ -18,7 +18,8 @@ describe('rememberFocus', () => {
   });
   afterAll(() => saved.forEach(([k, v]) => (scope[k as string] = v)));
 
-  const focusOn = (element: unknown) => (scope.document = { activeElement: element });
+  const body = new FakeElement();
+  const focusOn = (element: unknown) => (scope.document = { activeElement: element, body });
 
   test('hands the focus back to its opener after the next frame', () => {
     const opener = new FakeElement();
@@ -29,6 +30,29 @@ describe('rememberFocus', () => {
     expect(opener.focus).not.toHaveBeenCalled();
     frames.forEach((frame) => frame());
     expect(opener.focus).toHaveBeenCalledTimes(1);
+  });
+
+  // Where the focus is when the frame comes, the dialog's field having had it as it closed.
+  test.each([
+    ['still on the closed dialog’s field', (field: FakeElement) => field, true],
+    ['on the page itself, let go by the modal', () => body, true],
+    ['nowhere', () => null, true],
+    [
+      'on a control taken out of the page',
+      () => Object.assign(new FakeElement(), { isConnected: false }),
+      true,
+    ],
+    ['moved on to another control', () => new FakeElement(), false],
+  ])('with the focus %s when the frame comes', (_, focusedAtFrame, handedBack) => {
+    const opener = new FakeElement();
+    focusOn(opener);
+    const handBack = rememberFocus();
+    const field = new FakeElement();
+    focusOn(field);
+    handBack();
+    focusOn(focusedAtFrame(field));
+    frames.forEach((frame) => frame());
+    expect(opener.focus).toHaveBeenCalledTimes(handedBack ? 1 : 0);
   });
 
   test.each([
