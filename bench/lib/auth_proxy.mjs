@@ -5,6 +5,8 @@
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
+import { forwardTo } from '../../e2e/fixtures/auth_proxy.mjs';
+
 /**
  * @param {number} port 0 for any free port.
  * @returns {Promise<{ port: number, target: (url: string) => void,
@@ -14,26 +16,6 @@ import http from 'node:http';
 export async function startBenchAuthProxy(port) {
   let upstream;
   const modes = new Map();
-  const forward = (request, response, body) => {
-    const outgoing = http.request(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        method: request.method,
-        path: request.url,
-        headers: { ...request.headers, host: upstream.host },
-      },
-      (answer) => {
-        response.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(response);
-      },
-    );
-    outgoing.on('error', () => {
-      if (!response.headersSent) response.writeHead(502);
-      response.end();
-    });
-    outgoing.end(body);
-  };
   const server = http.createServer((request, response) => {
     const chunks = [];
     request.on('data', (chunk) => chunks.push(chunk));
@@ -42,7 +24,7 @@ export async function startBenchAuthProxy(port) {
       // A held request is never answered; its page's context closing ends it.
       if (hold || !upstream) return;
       const body = Buffer.concat(chunks);
-      setTimeout(() => forward(request, response, body), delayMs);
+      setTimeout(() => forwardTo(upstream, request, response, body), delayMs);
     });
   });
   await new Promise((resolve, reject) => {
