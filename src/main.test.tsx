@@ -26,11 +26,21 @@ jest.mock('./platform/orientation', () => ({
   },
 }));
 const mockLoadData = jest.fn(() => Promise.reject(new Error('nothing stored')));
+const mockReadsAtStart: unknown[] = [];
 jest.mock('./config/provider', () => {
   const actual = jest.requireActual('./config/provider');
   return {
     ...actual,
-    AppDataProvider: ({ children }: { children: React.ReactNode }) => children,
+    AppDataProvider: ({
+      children,
+      readAtStart,
+    }: {
+      children: React.ReactNode;
+      readAtStart: unknown;
+    }) => {
+      mockReadsAtStart.push(readAtStart);
+      return children;
+    },
     useAppData: () => ({ loadData: mockLoadData }),
   };
 });
@@ -46,6 +56,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 describe('start-up', () => {
   beforeEach(() => {
     mockCalls.length = 0;
+    mockReadsAtStart.length = 0;
     mockLoadData.mockClear();
     jest.resetModules();
   });
@@ -72,32 +83,45 @@ describe('start-up', () => {
     view.unmount();
   });
 
-  it('runs the app only once the device has said who was signed in', async () => {
+  it.each([
+    [
+      'who was signed in',
+      'signInRecord',
+      '{"uid":"u-1","displayName":"Ann"}',
+      () => {
+        const { signedInUser } = require('./config/auth_state');
+        expect(signedInUser()).toEqual({ uid: 'u-1', displayName: 'Ann' });
+      },
+    ],
+    [
+      'which tutors it holds',
+      'tutorList',
+      '[{"id":"t-1"}]',
+      () => expect(mockReadsAtStart).toEqual([{ text: '[{"id":"t-1"}]' }]),
+    ],
+  ])('runs the app only once the device has said %s', async (_, key, value, check) => {
     const SecureStore = require('expo-secure-store') as typeof import('expo-secure-store');
     let finishRead!: (raw: string | null) => void;
     const read = jest.mocked(SecureStore.getItemAsync).getMockImplementation();
     jest
       .mocked(SecureStore.getItemAsync)
-      .mockImplementation((key, ...rest) =>
-        key === 'signInRecord'
-          ? new Promise((resolve) => (finishRead = resolve))
-          : read!(key, ...rest),
+      .mockImplementation((name, ...rest) =>
+        name === key ? new Promise((resolve) => (finishRead = resolve)) : read!(name, ...rest),
       );
     const { main, Root } = require('./main') as typeof import('./main');
-    const { signedInUser } = require('./config/auth_state') as typeof import('./config/auth_state');
     const { render } = require('@testing-library/react-native/pure') as RNTL;
     const view = render(<Root />);
     const done = main();
     mockFinishFirebase(true);
     await done;
-    expect(SecureStore.getItemAsync).toHaveBeenCalledWith('signInRecord');
+    expect(SecureStore.getItemAsync).toHaveBeenCalledWith(key);
     mockFinishOrientation(true);
     await flush();
     expect(view.toJSON()).toBeNull();
 
-    finishRead('{"uid":"u-1","displayName":"Ann"}');
+    finishRead(value);
     expect(await view.findByText('Orvella home')).toBeTruthy();
-    expect(signedInUser()).toEqual({ uid: 'u-1', displayName: 'Ann' });
+    check();
     view.unmount();
   });
 

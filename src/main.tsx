@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { showDeviceSignIn } from './config/auth_state';
 import { initializeFirebase } from './config/firebase';
 import { AppNavigator } from './config/navigation';
+import { readTutorDocument, type DocumentRead } from './config/app_data';
 import { APP_TITLE } from './config/page_title';
 import { AppDataProvider, useAppData } from './config/provider';
 import { readSignInRecord } from './config/sign_in_record';
@@ -36,9 +37,11 @@ export function MyApp() {
 }
 
 let running = false;
+let tutorDocument: DocumentRead | undefined;
 const runListeners = new Set<() => void>();
 
-function runApp(): void {
+function runApp(document: DocumentRead): void {
+  tutorDocument = document;
   running = true;
   runListeners.forEach((listener) => listener());
 }
@@ -55,7 +58,7 @@ export function Root() {
   if (!isRunning) return null;
   return (
     <SafeAreaProvider>
-      <AppDataProvider>
+      <AppDataProvider readAtStart={tutorDocument}>
         <MyApp />
       </AppDataProvider>
     </SafeAreaProvider>
@@ -65,14 +68,17 @@ export function Root() {
 /**
  * Start-up: the root is registered at once (the platform binding), then Firebase is
  * initialised, then the screen is locked to portrait, and only then the app runs. Beside
- * these, who was signed in is read from the device, so the first frame shows them; nothing
- * here waits for the network.
+ * these, who was signed in and their tutors are read from the device, so the first frame shows
+ * them; nothing here waits for the network.
  */
 export async function main(): Promise<void> {
   installFocusStyle();
   registerRootComponent(Root);
   // Never rejects: an unreadable record reads as nobody.
   const deviceSignIn = readSignInRecord();
+  // Never rejects either: the store takes the outcome as its first load, so a returning user's
+  // tutors are on the first frame rather than a drawing later.
+  const storedTutors = readTutorDocument();
   // Never rejects either; an account whose deletion is unconfirmed is checked before it shows.
   const deletionCheck = startPendingDeletionCheck();
   try {
@@ -81,10 +87,10 @@ export async function main(): Promise<void> {
     debugLog(() => `Start-up failed: ${String(error)}`);
     return;
   }
-  Promise.all([orientation.lockPortraitUp(), deviceSignIn, deletionCheck]).then(
-    ([, record]) => {
+  Promise.all([orientation.lockPortraitUp(), deviceSignIn, deletionCheck, storedTutors]).then(
+    ([, record, , document]) => {
       showDeviceSignIn(record);
-      runApp();
+      runApp(document);
     },
     (error: unknown) => {
       debugLog(() => `Start-up failed: ${String(error)}`);

@@ -1,6 +1,6 @@
 import { MemoryStorage, settle } from '../../test/memory_storage';
 import { Tutor } from '../models/tutor_model';
-import { AppData } from './app_data';
+import { AppData, readTutorDocument } from './app_data';
 
 // The stored keys are part of what a user's device holds: pinned here, not read from the code.
 const TUTOR_LIST_KEY = 'tutorList';
@@ -131,6 +131,58 @@ describe('AppData', () => {
       await expect(store.loadData()).rejects.toThrow();
       expect(store.tutors).toEqual([]);
       expect(listener).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('with the read that start-up made', () => {
+    /** A store made from start-up's read of this storage, as the app's root makes it. */
+    async function storeFromStartUp(storage: MemoryStorage) {
+      const read = jest.spyOn(storage, 'read');
+      const store = new AppData(storage, await readTutorDocument(storage));
+      const listener = jest.fn();
+      store.addListener(listener);
+      return { store, listener, read };
+    }
+
+    it('holds the stored tutors from the start, and loadData reads nothing again', async () => {
+      const storage = new MemoryStorage({
+        [TUTOR_LIST_KEY]: JSON.stringify([element('a'), element('b')]),
+      });
+      const { store, listener, read } = await storeFromStartUp(storage);
+      expect(store.tutors.map((t) => t.id)).toEqual(['a', 'b']);
+      expect(store.hasLoaded).toBe(true);
+      await store.loadData();
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(store.tutors.map((t) => t.id)).toEqual(['a', 'b']);
+      expect(listener).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['nothing is stored', {}, /Nothing is stored under tutorList/],
+      ['the document is damaged', { [TUTOR_LIST_KEY]: '{oops' }, SyntaxError],
+    ])('fails its loadData as a read would when %s', async (_, values, error) => {
+      const storage = new MemoryStorage(values);
+      const { store } = await storeFromStartUp(storage);
+      await expect(store.loadData()).rejects.toThrow(error);
+      expect(store.tutors).toEqual([]);
+    });
+
+    it('fails its loadData with the read’s own error, and a later write still stores', async () => {
+      const storage = new MemoryStorage();
+      jest.spyOn(storage, 'read').mockRejectedValueOnce(new Error('keystore locked'));
+      const store = new AppData(storage, await readTutorDocument(storage));
+      await expect(store.loadData()).rejects.toThrow('keystore locked');
+      await store.createTutor(newTutor('n1'));
+      expect(stored(storage).map((t: { id: string }) => t.id)).toEqual(['n1']);
+    });
+
+    it('keeps a damaged document under the backup key before the first write replaces it', async () => {
+      const storage = new MemoryStorage({ [TUTOR_LIST_KEY]: '{oops' });
+      const { store } = await storeFromStartUp(storage);
+      await store.loadData().catch(() => {});
+      await store.createTutor(newTutor('n1'));
+      expect(storage.values.get(TUTOR_LIST_BACKUP_KEY)).toBe('{oops');
+      expect(stored(storage).map((t: { id: string }) => t.id)).toEqual(['n1']);
     });
   });
 

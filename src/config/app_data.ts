@@ -11,6 +11,17 @@ import { ChangeNotifier } from './change_notifier';
 export const TUTOR_LIST_KEY = 'tutorList';
 export const TUTOR_LIST_BACKUP_KEY = 'tutorList.backup';
 
+/** The stored document as it was read: its text (null for none), or why it could not be. */
+export type DocumentRead = { readonly text: string | null } | { readonly error: unknown };
+
+/** Reads the stored document of the user's tutors; never rejects. */
+export function readTutorDocument(storage: SecureStorage = secureStorage): Promise<DocumentRead> {
+  return storage.read(TUTOR_LIST_KEY).then(
+    (text) => ({ text }),
+    (error: unknown) => ({ error }),
+  );
+}
+
 /** The app-wide store of the built-in tutors and the user's own tutors. */
 export class AppData extends ChangeNotifier {
   readonly tutors: Tutor[] = [];
@@ -25,11 +36,37 @@ export class AppData extends ChangeNotifier {
   // Text of a document that could not be read whole, kept before it is replaced.
   private unreadDocument: string | null = null;
 
-  constructor(private readonly storage: SecureStorage = secureStorage) {
+  // The outcome of the read that start-up made, until loadData takes it.
+  private startUpLoad: { readonly error?: unknown } | undefined;
+
+  /**
+   * `readAtStart`: the stored document as start-up read it. The store then holds its tutors
+   * from the first frame on, and loadData takes that read's outcome instead of reading again.
+   */
+  constructor(
+    private readonly storage: SecureStorage = secureStorage,
+    readAtStart?: DocumentRead,
+  ) {
     super();
+    if (!readAtStart) return;
+    try {
+      if ('error' in readAtStart) throw readAtStart.error;
+      this.take(readAtStart.text);
+      this.startUpLoad = {};
+    } catch (error) {
+      this.startUpLoad = { error };
+    }
+    this.loadEnded = true;
+    this.markLoadSettled();
   }
 
   async loadData(): Promise<void> {
+    const early = this.startUpLoad;
+    if (early) {
+      this.startUpLoad = undefined;
+      if ('error' in early) throw early.error;
+      return;
+    }
     try {
       await this.load();
     } finally {
@@ -110,7 +147,11 @@ export class AppData extends ChangeNotifier {
   }
 
   private async load(): Promise<void> {
-    const raw = await this.storage.read(TUTOR_LIST_KEY);
+    this.take(await this.storage.read(TUTOR_LIST_KEY));
+  }
+
+  /** Loads a document read from storage; fails for none and for a damaged one. */
+  private take(raw: string | null): void {
     debugLog(raw ?? 'null');
     if (raw === null) throw new Error(`Nothing is stored under ${TUTOR_LIST_KEY}`);
     try {

@@ -1,14 +1,25 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { AppData } from './app_data';
+import { AppData, type DocumentRead } from './app_data';
 
 export { AppData } from './app_data';
 
 const AppDataContext = createContext<AppData | null>(null);
 
-/** Makes the one store of the run and holds it for the whole tree. */
-export function AppDataProvider({ children, store }: { children: ReactNode; store?: AppData }) {
-  const [data] = useState(() => store ?? new AppData());
+/**
+ * Makes the one store of the run and holds it for the whole tree. `readAtStart`: the stored
+ * document as start-up read it, so the store holds its tutors from the first frame on.
+ */
+export function AppDataProvider({
+  children,
+  store,
+  readAtStart,
+}: {
+  children: ReactNode;
+  store?: AppData;
+  readAtStart?: DocumentRead;
+}) {
+  const [data] = useState(() => store ?? new AppData(undefined, readAtStart));
   return <AppDataContext.Provider value={data}>{children}</AppDataContext.Provider>;
 }
 
