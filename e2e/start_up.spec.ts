@@ -8,22 +8,35 @@ const PROJECT_ID = process.env.E2E_PROJECT_ID ?? 'demo-orvella-e2e';
 
 /**
  * Notes, in every frame before it is drawn, whether "No tutors yet" is on the page, so a
- * returning user's tutors can be shown to arrive without that notice flashing first.
+ * returning user's tutors can be shown to arrive without that notice flashing first; and, at
+ * every change of the page, whether it shows the user's name without their tutor, so the
+ * tutor can be shown to come in the same drawing as the name.
  */
-async function watchForNoTutorsNotice(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen = window as unknown as { sawNoTutors: boolean };
-    seen.sawNoTutors = false;
-    const check = () => {
-      if (document.body?.textContent?.includes('No tutors yet')) seen.sawNoTutors = true;
+async function watchFirstDrawings(page: Page, name: string, tutor: string): Promise<void> {
+  await page.addInitScript(
+    ([name, tutor]) => {
+      const seen = window as unknown as { sawNoTutors: boolean; sawNameAlone: boolean };
+      seen.sawNoTutors = false;
+      seen.sawNameAlone = false;
+      const check = () => {
+        if (document.body?.textContent?.includes('No tutors yet')) seen.sawNoTutors = true;
+        requestAnimationFrame(check);
+      };
       requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
+      new MutationObserver(() => {
+        const text = document.body?.textContent ?? '';
+        if (text.includes(name) && !text.includes(tutor)) seen.sawNameAlone = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    },
+    [name, tutor],
+  );
 }
 
-const sawNoTutorsNotice = (page: Page) =>
-  page.evaluate(() => (window as unknown as { sawNoTutors: boolean }).sawNoTutors);
+const sawInFirstDrawings = (page: Page) =>
+  page.evaluate(() => {
+    const { sawNoTutors, sawNameAlone } = window as unknown as Record<string, boolean>;
+    return { sawNoTutors, sawNameAlone };
+  });
 
 /** Our record of who was signed in, as the web build keeps it. */
 const signInRecord = (page: Page) => page.evaluate(() => localStorage.getItem('signInRecord'));
@@ -71,7 +84,7 @@ async function deleteInEmulator(uid: string): Promise<void> {
 }
 
 test.describe('start-up while Auth does not answer', () => {
-  test('a returning user sees their name, own tutor and tools at once, unchanged once Auth answers', async ({
+  test('a returning user sees their name, own tutor and tools at once, in one drawing, unchanged once Auth answers', async ({
     page,
   }) => {
     await page.goto('/');
@@ -82,7 +95,7 @@ test.describe('start-up while Auth does not answer', () => {
       displayName: 'Rita Returning',
     });
 
-    await watchForNoTutorsNotice(page);
+    await watchFirstDrawings(page, 'Rita Returning', 'Rita Tutor');
     await reopenWithAuthHeld(page);
     await expectReturningHome(page, 'Rita Returning', 'Rita Tutor');
     // Auth is still waiting on its check, so what is shown came from the device.
@@ -105,7 +118,7 @@ test.describe('start-up while Auth does not answer', () => {
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(await page.evaluate(() => (window as unknown as { redraws: number }).redraws)).toBe(0);
     await expectReturningHome(page, 'Rita Returning', 'Rita Tutor');
-    expect(await sawNoTutorsNotice(page)).toBe(false);
+    expect(await sawInFirstDrawings(page)).toEqual({ sawNoTutors: false, sawNameAlone: false });
   });
 
   test('a signed-out user sees the notice at once', async ({ page }) => {
