@@ -318,13 +318,15 @@ for (const texts of LANGUAGES) {
       await field.fill('abcdefghijklmnopqrst');
       await page.keyboard.press('Home');
       for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowRight');
+      // The refused text is put back at once and the caret in the next frame.
+      const caret = () => field.evaluate((input: HTMLInputElement) => input.selectionStart);
       await page.keyboard.type('X');
       await expect(field).toHaveValue('abcdefghijklmnopqrst');
-      expect(await field.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(3);
+      await expect.poll(caret).toBe(3);
       await page.keyboard.press('Backspace');
       await page.keyboard.type('X');
       await expect(field).toHaveValue('abXdefghijklmnopqrst');
-      expect(await field.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(3);
+      await expect.poll(caret).toBe(3);
     });
 
     test('chat: the answer is announced by the log, copies by a status, Back keeps the place', async ({

@@ -7,7 +7,9 @@ jest.mock('expo', () => ({
   ...jest.requireActual('expo'),
   registerRootComponent: jest.fn(() => mockCalls.push('register')),
 }));
+const mockStartAuth = jest.fn(() => mockCalls.push('auth'));
 jest.mock('./config/firebase', () => ({
+  startAuth: () => mockStartAuth(),
   initializeFirebase: jest.fn(() => {
     mockCalls.push('firebase');
     return new Promise<void>((resolve, reject) => {
@@ -46,7 +48,12 @@ jest.mock('./config/provider', () => {
 });
 jest.mock('./config/navigation', () => {
   const { Text } = jest.requireActual('react-native');
-  return { AppNavigator: ({ title }: { title: string }) => <Text>{title} home</Text> };
+  return {
+    AppNavigator: ({ title }: { title: string }) => {
+      mockCalls.push('drawn');
+      return <Text>{title} home</Text>;
+    },
+  };
 });
 
 type RNTL = typeof import('@testing-library/react-native/pure');
@@ -58,10 +65,11 @@ describe('start-up', () => {
     mockCalls.length = 0;
     mockReadsAtStart.length = 0;
     mockLoadData.mockClear();
+    mockStartAuth.mockClear();
     jest.resetModules();
   });
 
-  it('registers, initialises Firebase, locks portrait, then runs the app once', async () => {
+  it('registers, initialises Firebase, locks portrait, runs the app once, then makes Auth', async () => {
     const { main, Root } = require('./main') as typeof import('./main');
     const { render } = require('@testing-library/react-native/pure') as RNTL;
     const done = main();
@@ -80,6 +88,34 @@ describe('start-up', () => {
     view.rerender(<Root />);
     await flush();
     expect(mockLoadData).toHaveBeenCalledTimes(1);
+    // Auth is made once, after the first frame of the app, not before it.
+    expect(mockCalls.filter((call) => call !== 'drawn')).toEqual([
+      'register',
+      'firebase',
+      'portrait',
+      'auth',
+    ]);
+    expect(mockCalls.indexOf('drawn')).toBeLessThan(mockCalls.indexOf('auth'));
+    view.unmount();
+  });
+
+  it('keeps the app running when making Auth fails, and says why in the debug log', async () => {
+    mockStartAuth.mockImplementationOnce(() => {
+      throw new Error('no auth');
+    });
+    jest.mocked(console.log).mockClear();
+    const { main, Root } = require('./main') as typeof import('./main');
+    const { render } = require('@testing-library/react-native/pure') as RNTL;
+    const view = render(<Root />);
+    const done = main();
+    mockFinishFirebase(true);
+    await done;
+    mockFinishOrientation(true);
+    expect(await view.findByText('Orvella home')).toBeTruthy();
+    await flush();
+    expect(mockStartAuth).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith('Starting Auth failed: Error: no auth');
+    expect(view.getByText('Orvella home')).toBeTruthy();
     view.unmount();
   });
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showDeviceSignIn } from './config/auth_state';
-import { initializeFirebase } from './config/firebase';
+import { initializeFirebase, startAuth } from './config/firebase';
 import { AppNavigator } from './config/navigation';
 import { readTutorDocument, type DocumentRead } from './config/app_data';
 import { APP_TITLE } from './config/page_title';
@@ -18,7 +18,10 @@ import { startPendingDeletionCheck } from './services/account_deletion';
 
 export { APP_TITLE };
 
-/** Loads the user's tutors once per run; it never listens to the store. */
+/**
+ * Loads the user's tutors once per run, and makes Auth once the first frame is drawn; it never
+ * listens to the store.
+ */
 export function MyApp() {
   const store = useAppData();
   const started = useRef(false);
@@ -27,6 +30,8 @@ export function MyApp() {
     started.current = true;
     // Nothing is shown for the outcome: a fresh install simply has no tutors.
     store.loadData().catch(() => {});
+    // Once the first frame is drawn: making Auth before it would delay it.
+    setTimeout(startAuthAfterFirstFrame, 0);
   }, [store]);
   return (
     <LocalizationsProvider>
@@ -34,6 +39,15 @@ export function MyApp() {
       <AppNavigator title={APP_TITLE} />
     </LocalizationsProvider>
   );
+}
+
+function startAuthAfterFirstFrame(): void {
+  try {
+    startAuth();
+  } catch (error) {
+    // Whatever needs Auth later tries again, and fails in its own handled way.
+    debugLog(() => `Starting Auth failed: ${String(error)}`);
+  }
 }
 
 let running = false;

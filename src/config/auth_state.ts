@@ -19,6 +19,8 @@ export interface RestoringAuth {
 }
 
 let watched: RestoringAuth | undefined;
+// Makes Auth, which then calls watchAuthState; given by start-up once Firebase is initialised.
+let startAuth: (() => void) | undefined;
 let stopFollowing: (() => void) | undefined;
 let known = false;
 let ready: Promise<void> | undefined;
@@ -75,8 +77,31 @@ export function isAuthStateKnown(): boolean {
   return known;
 }
 
-/** Resolves once the sign-in state is known, whether or not the restore succeeded. */
+/**
+ * How to make the Auth of a Firebase app just initialised, when something waits for the
+ * sign-in state before start-up has made it. Nothing of an earlier app's Auth is followed.
+ */
+export function startAuthWhenNeeded(start: () => void): void {
+  stopFollowing?.();
+  stopFollowing = undefined;
+  watched = undefined;
+  ready = undefined;
+  known = false;
+  startAuth = start;
+}
+
+/**
+ * Resolves once the sign-in state is known, whether or not the restore succeeded; makes Auth
+ * first if start-up has not yet.
+ */
 export function authStateKnown(): Promise<void> {
+  if (!ready) {
+    try {
+      startAuth?.();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
   if (!ready) return Promise.reject(new Error('The sign-in state is read before start-up'));
   return ready.catch(() => {});
 }

@@ -6,7 +6,7 @@ import { connectAuthEmulator } from 'firebase/auth';
 import { waitFor } from '@testing-library/react-native';
 
 import { authStateKnown, isAuthStateKnown, signedInUser } from './auth_state';
-import { firebaseAuth, initializeFirebase } from './firebase';
+import { firebaseAuth, initializeFirebase, startAuth } from './firebase';
 import { settings } from './settings';
 import { readSignInRecord } from './sign_in_record';
 
@@ -73,6 +73,7 @@ it.each([
   settings.authEmulatorHost = host;
   try {
     await initializeFirebase();
+    startAuth();
   } finally {
     settings.authEmulatorHost = '';
   }
@@ -115,6 +116,10 @@ describe('start-up with a saved session', () => {
   it('finishes at once while the account check is held, then knows the user', async () => {
     const held = holdRequests();
     await initializeFirebase();
+    // Nothing is asked of Auth's service until Auth is made, after the first frame.
+    await settle();
+    expect(held).toHaveLength(0);
+    startAuth();
     expect(isAuthStateKnown()).toBe(false);
     expect(firebaseAuth().currentUser).toBeNull();
 
@@ -139,6 +144,7 @@ describe('start-up with a saved session', () => {
     await readSignInRecord();
     const held = holdRequests();
     await initializeFirebase();
+    startAuth();
     await waitFor(() => expect(held).toHaveLength(1));
     held[0]!.answer({
       ok: false,
@@ -157,8 +163,11 @@ describe('start-up with a saved session', () => {
     jest.useFakeTimers({ advanceTimers: true });
     const held = holdRequests();
     await initializeFirebase();
+    // Waiting for the sign-in state makes Auth when start-up has not made it yet.
+    const known = authStateKnown();
     await waitFor(() => expect(held).toHaveLength(1));
     held[0]!.fail();
+    await known;
     await authStateKnown();
     expect(isAuthStateKnown()).toBe(true);
     expect(firebaseAuth().currentUser?.uid).toBe('user-1');
