@@ -1,6 +1,7 @@
 // What the floor and the product floor share: Firebase Auth with the app's persistence of each
 // platform, the stored tutors read at start, and React Navigation's native stack with three
-// screens, set up as the app sets them up.
+// screens. Auth is made at load, the plain way; the app makes its own once its first frame is
+// drawn, a saving the bench counts as the app's.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initializeApp } from 'firebase/app';
