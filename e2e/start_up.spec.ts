@@ -131,6 +131,33 @@ test.describe('start-up while Auth does not answer', () => {
     await expect(page.getByText('Sue Signedout', { exact: true })).toHaveCount(0);
   });
 
+  test('the background gradient has its final angle from the first drawing on', async ({
+    page,
+  }) => {
+    // Every gradient the page's elements draw, from the first change of the page on.
+    await page.addInitScript(() => {
+      const seen = new Set<string>();
+      (window as unknown as { gradients: Set<string> }).gradients = seen;
+      new MutationObserver(() => {
+        for (const element of document.querySelectorAll('body *')) {
+          const image = getComputedStyle(element).backgroundImage;
+          if (image.startsWith('linear-gradient')) seen.add(image);
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto('/');
+    await expect(page.getByText(NOTICE)).toBeVisible();
+    const { gradients, width, height } = await page.evaluate(() => ({
+      gradients: [...(window as unknown as { gradients: Set<string> }).gradients],
+      width: innerWidth,
+      height: innerHeight,
+    }));
+    // From the top-left corner to the middle of the bottom edge, in CSS degrees.
+    const angle = 90 + (Math.atan2(height, width / 2) * 180) / Math.PI;
+    expect(gradients).toHaveLength(1);
+    expect(Number(/^linear-gradient\(([\d.]+)deg/.exec(gradients[0]!)?.[1])).toBeCloseTo(angle, 2);
+  });
+
   test('an account deleted while the app was closed shows signed out once Auth answers', async ({
     page,
     pageErrors,

@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { backgroundGradient } from '../config/theme';
+import { LinearGradient } from '../platform/linear_gradient';
 
 const screenColors = backgroundGradient;
 const profileColors = ['#FFFFFF', ...backgroundGradient] as const;
