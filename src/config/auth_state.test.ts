@@ -1,13 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the first case needs a copy no start-up has touched */
 import * as SecureStore from 'expo-secure-store';
 
-import { FakeAuth, holdAuthRestore } from '../../test/auth_restore';
+import { FakeAuth, holdAuthRestore, restoredAuth } from '../../test/auth_restore';
 import {
   authStateKnown,
   isAuthStateKnown,
   showDeviceSignIn,
   signedInUser,
   signingOut,
+  startAuthWhenNeeded,
   watchAuthState,
 } from './auth_state';
 import { readSignInRecord } from './sign_in_record';
@@ -38,6 +39,36 @@ describe('the sign-in state', () => {
     await expect(fresh.authStateKnown()).rejects.toThrow(
       'The sign-in state is read before start-up',
     );
+  });
+
+  describe('when start-up has not made Auth yet', () => {
+    // No starter of these cases is left for the cases after them.
+    afterEach(() => startAuthWhenNeeded(() => {}));
+
+    it('forgets an earlier Auth, and waiting for the state makes the new one', async () => {
+      restoredAuth(ann);
+      await authStateKnown();
+      const made = new FakeAuth();
+      const start = jest.fn(() => watchAuthState(made));
+      startAuthWhenNeeded(start);
+      expect(isAuthStateKnown()).toBe(false);
+      expect(start).not.toHaveBeenCalled();
+
+      const known = authStateKnown();
+      expect(start).toHaveBeenCalledTimes(1);
+      made.finish(null);
+      await known;
+      expect(signedInUser()).toBeNull();
+      await authStateKnown();
+      expect(start).toHaveBeenCalledTimes(1);
+    });
+
+    it('refuses the wait with the error that making Auth ended in', async () => {
+      startAuthWhenNeeded(() => {
+        throw new Error('no auth');
+      });
+      await expect(authStateKnown()).rejects.toThrow('no auth');
+    });
   });
 
   it('is settled by the latest restore only', async () => {
