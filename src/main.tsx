@@ -3,10 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { readTutorDocument, type DocumentRead } from './config/app_data';
 import { showDeviceSignIn } from './config/auth_state';
 import { initializeFirebase, startAuth } from './config/firebase';
 import { AppNavigator } from './config/navigation';
-import { readTutorDocument, type DocumentRead } from './config/app_data';
 import { APP_TITLE } from './config/page_title';
 import { AppDataProvider, useAppData } from './config/provider';
 import { readSignInRecord } from './config/sign_in_record';

@@ -56,8 +56,7 @@ export class AppData extends ChangeNotifier {
     } catch (error) {
       this.startUpLoad = { error };
     }
-    this.loadEnded = true;
-    this.markLoadSettled();
+    this.endFirstLoad();
   }
 
   async loadData(): Promise<void> {
@@ -70,9 +69,13 @@ export class AppData extends ChangeNotifier {
     try {
       await this.load();
     } finally {
-      this.loadEnded = true;
-      this.markLoadSettled();
+      this.endFirstLoad();
     }
+  }
+
+  private endFirstLoad(): void {
+    this.loadEnded = true;
+    this.markLoadSettled();
   }
 
   /** True once the first load has ended, whatever its outcome. */
